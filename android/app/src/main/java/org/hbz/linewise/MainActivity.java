@@ -1,0 +1,5 @@
+package org.hbz.linewise;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

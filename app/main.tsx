@@ -1,0 +1,79 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App as CapApp } from '@capacitor/app';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+
+import { applyTheme } from './theme';
+import { AppNav, goBack } from './nav';
+import { OverlayHost } from './overlays';
+import { BootPage } from './boot_page';
+import { initPlatform, platform } from './platform';
+import { Guard } from './guard';
+import { devPage } from './dev_pages';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+// Errors that escape every handler go to the debug log and nowhere else: the app keeps running.
+function guardErrors(): void {
+  window.addEventListener('error', (ev) => {
+    platform().log.debug('Unhandled: ' + errorText(ev.error ?? ev.message));
+    ev.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (ev) => {
+    platform().log.debug('Unhandled: ' + errorText(ev.reason));
+    ev.preventDefault();
+  });
+}
+
+// The back gesture closes the top sheet or dialog first, then the top page. In the browser a
+// spare history entry catches the back button; it is put back after each handled press.
+function wireBack(): void {
+  if (platform().native) {
+    void CapApp.addListener('backButton', () => {
+      if (!goBack()) void CapApp.exitApp();
+    });
+    return;
+  }
+  history.pushState({ linewise: true }, '');
+  window.addEventListener('popstate', () => {
+    if (goBack()) history.pushState({ linewise: true }, '');
+  });
+}
+
+export function LinewiseApp() {
+  const dev = devPage(location.hash);
+  return (
+    <IonApp>
+      <Guard>
+        <AppNav root={dev ?? (() => <BootPage />)} />
+      </Guard>
+      <OverlayHost />
+    </IonApp>
+  );
+}
+
+async function main(): Promise<void> {
+  guardErrors();
+  await initPlatform();
+  // The platform's own back handling would pop pages behind our overlays; ours decides.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  applyTheme();
+  document.title = 'Linewise';
+  document.documentElement.lang = 'en-US';
+  wireBack();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <LinewiseApp />
+    </StrictMode>,
+  );
+}
+
+void main();

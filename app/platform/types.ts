@@ -1,0 +1,45 @@
+// The one door to the device. Screens and services reach files, the camera, the browser and the
+// log only through these interfaces, so that the browser build and the tests can stand in for
+// Android without touching a plugin.
+
+/** A file the app can send: a picked photo, or anything else read from a path. */
+export interface AppFile {
+  /** Where the file lives (a device path, or a blob address in the browser). */
+  path: string;
+  /** The file's own name, sent as the multipart file name. */
+  name: string;
+  read(): Promise<Blob>;
+}
+
+export interface FileStore {
+  /** The app's temporary directory without a trailing slash, or undefined when it cannot be found. */
+  tempDir(): Promise<string | undefined>;
+  /** The whole file as text; undefined when it does not exist. Other failures throw. */
+  readText(path: string): Promise<string | undefined>;
+  writeText(path: string, text: string): Promise<void>;
+}
+
+export type PhotoSource = 'camera' | 'gallery';
+
+export interface PhotoPicker {
+  /** One image, at most 1800 px wide, JPEG quality 80; undefined when the user cancelled. Throws when refused. */
+  pick(source: PhotoSource): Promise<AppFile | undefined>;
+}
+
+export interface Launcher {
+  /** Opens a web address outside the app; throws when that is not possible. */
+  open(url: string): Promise<void>;
+}
+
+export interface DebugLog {
+  debug(line: string): void;
+}
+
+export interface Platform {
+  files: FileStore;
+  photos: PhotoPicker;
+  launcher: Launcher;
+  log: DebugLog;
+  /** True on the phone; false in the browser build. */
+  native: boolean;
+}

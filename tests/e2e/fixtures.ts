@@ -1,0 +1,219 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export { expect };
+
+export interface RunningServer {
+  /** e.g. http://localhost:41234 */
+  base: string;
+  /** Where the built app is served. */
+  app: string;
+  stop(): Promise<void>;
+}
+
+export const DEMO_PASSWORD = 'linewise123';
+
+/** A fixed "today" so figures, due dates and prompts do not drift from day to day. */
+export const TODAY = '2026-12-19';
+
+/** Starts the reference server on a free port over a fresh database of its own. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lw-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO_PASSWORD, TODAY, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const port = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /http:\/\/localhost:(\d+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  const base = `http://localhost:${port}`;
+  return {
+    base,
+    app: `${base}/app/`,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const gone = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await gone;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// One server per test file: tests of a file share it (and its database); the next file gets a
+// fresh one. Files run one after another inside a worker, so the previous file's server stops
+// when the next file starts.
+let current: { file: string; server: RunningServer } | undefined;
+
+export const test = base.extend<{ server: RunningServer }, { serverHolder: { stopAll(): Promise<void> } }>({
+  serverHolder: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await use({
+        stopAll: async () => {
+          await current?.server.stop();
+          current = undefined;
+        },
+      });
+      await current?.server.stop();
+      current = undefined;
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ serverHolder }, use, testInfo) => {
+    if (current?.file !== testInfo.file) {
+      await serverHolder.stopAll();
+      current = { file: testInfo.file, server: await startServer() };
+    }
+    await use(current.server);
+  },
+});
+
+export interface DemoUser {
+  division: string;
+  designation: string;
+}
+
+/** Signs in through the server and saves the session where the app keeps it, then opens the app. */
+export async function signInAs(
+  page: Page,
+  server: RunningServer,
+  who: DemoUser,
+  prefs: Record<string, unknown> = {},
+) {
+  const res = await fetch(`${server.base}/api/index.php?r=login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({
+      division_code: who.division,
+      employee_designation: who.designation,
+      password: DEMO_PASSWORD,
+      device: 'Android app',
+    }),
+  });
+  const body = (await res.json()) as {
+    ok?: boolean;
+    data?: { token: string; user: unknown };
+    error?: string;
+  };
+  if (body.ok !== true || !body.data) throw new Error(`demo sign-in failed: ${body.error ?? res.status}`);
+  await saveSession(page, server, { token: body.data.token, user: body.data.user, prefs });
+  return body.data;
+}
+
+const SESSION_PATH = '/CACHE/linewise_session.json';
+
+/**
+ * Writes the session file as the app stores it in the browser (the file plugin's IndexedDB
+ * store), then loads the app so it boots from that file.
+ */
+export async function saveSession(
+  page: Page,
+  server: RunningServer,
+  session: { token: string; user: unknown; prefs: unknown },
+) {
+  if (!page.url().startsWith(server.base)) await page.goto(`${server.base}/`);
+  const text = JSON.stringify(session);
+  await page.evaluate(
+    ({ path, text }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Disc', 1);
+        open.onupgradeneeded = () => {
+          const store = open.result.createObjectStore('FileStorage', { keyPath: 'path' });
+          store.createIndex('by_folder', 'folder');
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('FileStorage', 'readwrite');
+          const now = Date.now();
+          tx.objectStore('FileStorage').put({
+            path,
+            folder: path.slice(0, path.lastIndexOf('/')),
+            type: 'file',
+            size: text.length,
+            ctime: now,
+            mtime: now,
+            content: text,
+          });
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { path: SESSION_PATH, text },
+  );
+  await page.goto(server.app);
+}
+
+/** Reads the session file back, as the app last wrote it. */
+export async function readSession(
+  page: Page,
+): Promise<{ token: string; user: Record<string, unknown>; prefs: Record<string, unknown> } | undefined> {
+  const text = await page.evaluate(
+    (path) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('Disc', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(undefined);
+          const req = db.transaction('FileStorage').objectStore('FileStorage').get(path);
+          req.onsuccess = () => {
+            db.close();
+            resolve(req.result?.content);
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    SESSION_PATH,
+  );
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+/**
+ * Answers one action of one endpoint with a reply of our own, for replies the reference server
+ * would never send. Returns the number of requests it answered so far.
+ */
+export async function replaceReply(
+  page: Page,
+  endpoint: 'index' | 'earthing' | 'alerts',
+  action: string,
+  reply: { status?: number; body: unknown } | ((url: URL) => { status?: number; body: unknown }),
+): Promise<() => number> {
+  let count = 0;
+  await page.route(
+    (url) => url.pathname.endsWith(`/api/${endpoint}.php`) && url.searchParams.get('r') === action,
+    async (route) => {
+      count++;
+      const r = typeof reply === 'function' ? reply(new URL(route.request().url())) : reply;
+      await route.fulfill({
+        status: r.status ?? 200,
+        contentType: 'application/json',
+        body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body),
+      });
+    },
+  );
+  return () => count;
+}
