@@ -7,6 +7,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // The bundle-size benchmark walks this to find what the first screen loads.
+    manifest: true,
     rolldownOptions: {
       // Ionic's component modules are marked side-effect free so that only the components the
       // screens import reach the bundle; without this every component ships.

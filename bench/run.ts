@@ -1,0 +1,13 @@
+// Runs every benchmark of the project and prints its figures. Benchmarks measure; they never
+// fail the test run.
+const benches: [string, () => Promise<{ default: () => Promise<void> }>][] = [
+  ['bundle', () => import('./bundle.ts')],
+  ['dashboard', () => import('./dashboard.ts')],
+];
+
+const only = process.argv.slice(2);
+for (const [name, load] of benches) {
+  if (only.length && !only.includes(name)) continue;
+  const mod = await load();
+  await mod.default();
+}
