@@ -5,5 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     pool: 'threads',
+    // The colour library's ES modules use extension-less imports that only a bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -17,6 +17,8 @@ import { initPlatform, platform } from './platform';
 import { Guard } from './guard';
 import { devPage } from './dev_pages';
 
+declare const __LW_THEME__: Record<string, string>;
+
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
@@ -65,7 +67,7 @@ async function main(): Promise<void> {
   await initPlatform();
   // The platform's own back handling would pop pages behind our overlays; ours decides.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  applyTheme();
+  applyTheme(__LW_THEME__);
   document.title = 'Linewise';
   document.documentElement.lang = 'en-US';
   wireBack();

@@ -11,3 +11,5 @@ for (const [name, load] of benches) {
   const mod = await load();
   await mod.default();
 }
+
+export {};

@@ -15,7 +15,7 @@ test.describe('boot', () => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ok: true, data: {} }) }),
     );
     await saveSession(page, server, { token: 'x'.repeat(21), user: { designation: 'JE' }, prefs: {} });
-    await expect(page.getByRole('tab', { name: /Profile/ }).or(page.getByText('Profile').first())).toBeVisible();
+    await expect(page.getByText('Messages', { exact: true }).first()).toBeVisible();
     await expect(loginButton(page)).toHaveCount(0);
 
     await saveSession(page, server, { token: 'x'.repeat(20), user: { designation: 'JE' }, prefs: {} });
@@ -26,7 +26,7 @@ test.describe('boot', () => {
     page,
     server,
   }) => {
-    const { token } = await signInAs(page, server, { division: 'HQ', designation: 'CEE' });
+    const { token } = await signInAs(page, server, { division: 'HQ', designation: 'PCEE' });
     await expect(loginButton(page)).toHaveCount(0);
     // Signing out elsewhere makes the server forget the token; the next reply is a 401.
     await fetch(`${server.base}/api/index.php?r=logout`, { headers: { Authorization: `Bearer ${token}` } });
@@ -37,7 +37,10 @@ test.describe('boot', () => {
     expect(saved?.token).toBe('');
   });
 
-  test('a failed start shows its text, and "Try again" runs the whole boot again', async ({ page, server }) => {
+  test('a failed start shows its text, and "Try again" runs the whole boot again', async ({
+    page,
+    server,
+  }) => {
     let refused = 0;
     // The login page's code cannot be fetched the first time.
     await page.route(/\/assets\/login_page-[^/]+\.js$/, async (route) => {
@@ -51,14 +54,22 @@ test.describe('boot', () => {
   });
 });
 
-test('a part that fails to build shows the error view in its place while the rest works', async ({ page, server }) => {
+test('a part that fails to build shows the error view in its place while the rest works', async ({
+  page,
+  server,
+}) => {
   await page.goto(`${server.app}#/dev/fault`);
-  await expect(page.getByRole('alert')).toHaveText(/^Something went wrong on this screen\.\s+Error: This part failed on purpose\./);
+  await expect(page.getByRole('alert')).toHaveText(
+    /^Something went wrong on this screen\.\s+Error: This part failed on purpose\./,
+  );
   await page.getByRole('button', { name: 'Tapped 0' }).click();
   await expect(page.getByRole('button', { name: 'Tapped 1' })).toBeVisible();
 
   // An error that escapes every handler is only logged, and the app goes on.
-  const logged = page.waitForEvent('console', (m) => m.type() === 'debug' && m.text().startsWith('Unhandled: '));
+  const logged = page.waitForEvent(
+    'console',
+    (m) => m.type() === 'debug' && m.text().startsWith('Unhandled: '),
+  );
   await page.getByRole('button', { name: 'Throw outside' }).click();
   expect((await logged).text()).toBe('Unhandled: Error: Escaped on purpose.');
   await page.getByRole('button', { name: 'Tapped 1' }).click();
