@@ -1,0 +1,80 @@
+import { serveStatic } from '@hono/node-server/serve-static';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
+import { alertActions } from './alerts';
+import type { Db } from './db';
+import { earthingActions } from './earthing';
+import { endpoint, errorReply, type Deps } from './http';
+import { mainActions } from './index';
+import { localToday } from './rules/dates';
+import { SITE_PAGE } from './site';
+
+export interface AppOptions {
+  db: Db;
+  /** Today's date as "yyyy-MM-dd"; the machine's local date when not given. */
+  today?: () => string;
+  /** The built phone app, served under /app/. */
+  staticDir?: string;
+}
+
+const API_PATHS = ['/api/index.php', '/api/earthing.php', '/api/alerts.php'] as const;
+
+export function createApp(opts: AppOptions): Hono {
+  const deps: Deps = { db: opts.db, today: opts.today ?? (() => localToday()) };
+  const staticDir = resolve(opts.staticDir ?? 'dist');
+  const app = new Hono();
+
+  // The app itself is served from this origin; the preflight answer is for a development build
+  // pointed at this server from elsewhere. Sign-in travels in a header, not a cookie, so any
+  // origin may ask.
+  for (const path of API_PATHS) {
+    app.use(
+      path,
+      cors({
+        origin: '*',
+        allowMethods: ['GET', 'POST', 'OPTIONS'],
+        allowHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-HBZ-Section'],
+        maxAge: 600,
+      }),
+    );
+  }
+
+  app.all('/api/index.php', endpoint(mainActions(), deps));
+  app.all('/api/alerts.php', endpoint(alertActions(), deps));
+  app.all('/api/earthing.php', endpoint(earthingActions(), deps));
+  app.all('/api/*', (c) => errorReply(c, 404, 'Not found.'));
+
+  app.get('/', (c) => c.html(SITE_PAGE));
+
+  // Relative asset addresses of the build only resolve below "/app/".
+  app.get('/app', (c) => c.redirect('/app/', 301));
+  // Made on first use: the build may appear after the server started.
+  let files: MiddlewareHandler | null = null;
+  app.get('/app/*', (c, next) => {
+    if (!existsSync(staticDir)) return next();
+    files ??= serveStatic({
+      root: staticDir,
+      rewriteRequestPath: (p) => p.slice('/app'.length) || '/',
+      onFound: (path, cc) => {
+        if (path.endsWith('.html')) cc.header('Cache-Control', 'no-cache');
+      },
+    });
+    return files(c, next);
+  });
+  app.get('/app/', (c) =>
+    existsSync(join(staticDir, 'index.html'))
+      ? c.notFound()
+      : c.text('The app has not been built yet: run "npm run build", then reload this page.', 404),
+  );
+
+  app.notFound((c) => c.text('Not found', 404));
+  app.onError((err, c) => {
+    console.error(err);
+    return c.req.path.startsWith('/api/')
+      ? errorReply(c, 500, 'The server could not complete the request.')
+      : c.text('Server error', 500);
+  });
+  return app;
+}

@@ -1,0 +1,73 @@
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { verifyPassword } from './auth';
+import { DEMO_SIGN_INS } from './seed';
+import { startServer } from './start';
+
+export { startServer } from './start';
+
+function numberSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n)) throw new Error(`${name} must be a number, not "${raw}".`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const port = numberSetting('PORT', 8080);
+  const scale = numberSetting('SEED_SCALE', 1);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${port}.`);
+  if (!(scale > 0)) throw new Error(`SEED_SCALE must be above 0, not ${scale}.`);
+  const dataDir = resolve(process.env.DATA_DIR || './data');
+  const demoPassword = process.env.DEMO_PASSWORD || 'linewise123';
+  const server = await startServer({
+    port,
+    dataDir,
+    demoPassword,
+    staticDir: process.env.STATIC_DIR || 'dist',
+    today: process.env.TODAY || undefined,
+    seedScale: scale,
+  });
+  const base = `http://localhost:${server.port}`;
+  console.log(`Linewise server on ${base}`);
+  console.log(`App: ${base}/app/`);
+  console.log(`Data: ${dataDir}/linewise.db`);
+  if (server.seeded) {
+    const s = server.seeded;
+    console.log(
+      `Seeded in ${Math.round(server.seedMs)} ms: ${s.stations} stations, ${s.users} users, ${s.assets} assets, ` +
+        `${s.schedules} schedules, ${s.records} records, ${s.pits} earth pits, ${s.inspections} inspections, ${s.messages} messages`,
+    );
+  }
+  console.log(
+    `Demo sign-ins (password "${demoPassword}", set by DEMO_PASSWORD when the database is created):`,
+  );
+  for (const u of DEMO_SIGN_INS)
+    console.log(`  ${u.division.padEnd(4)} ${u.designation.padEnd(15)} ${u.role}`);
+  if (!server.seeded) {
+    // The password belongs to the database: a DEMO_PASSWORD changed later does not apply to it.
+    const first = DEMO_SIGN_INS[0]!;
+    const hash = server.db
+      .prepare('SELECT password_hash FROM users WHERE division_code = ? AND designation = ?')
+      .pluck()
+      .get(first.division, first.designation);
+    if (typeof hash === 'string' && !(await verifyPassword(demoPassword, hash))) {
+      console.log('  (this database was seeded with another DEMO_PASSWORD; that one still applies)');
+    }
+  }
+  const stop = () => {
+    server.close().finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+// Started directly (npm run server), not when imported for startServer.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
