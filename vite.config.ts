@@ -24,6 +24,8 @@ export default defineConfig({
     sourcemap: false,
     // The bundle-size benchmark walks this to find what the first screen loads.
     manifest: true,
+    // Size is watched in gzip against the first-screen budget by `npm run bench`.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       // Ionic's component modules are marked side-effect free so that only the components the
       // screens import reach the bundle; without this every component ships.
