@@ -2,9 +2,13 @@ import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from 
 import { lazy, Suspense, useState } from 'react';
 import type { PageFactory } from './nav';
 import { Guard } from './guard';
+import { pickPhoto } from './pieces';
+import { platform } from './platform';
 
 // Development screens, reachable only by typing their address; no menu leads here.
-const ChartGallery = lazy(() => import('./screens/chart_gallery').then((m) => ({ default: m.ChartGalleryPage })));
+const ChartGallery = lazy(() =>
+  import('./screens/chart_gallery').then((m) => ({ default: m.ChartGalleryPage })),
+);
 
 function Broken(): never {
   throw new Error('This part failed on purpose.');
@@ -39,7 +43,46 @@ function FaultPage() {
   );
 }
 
+function imageSize(blob: Blob): Promise<string> {
+  return createImageBitmap(blob).then((b) => {
+    const text = `${b.width}×${b.height}`;
+    b.close();
+    return text;
+  });
+}
+
+/** Exercises the browser's stand-ins for the device: photo picker and launcher. */
+function DevicePage() {
+  const [photo, setPhoto] = useState('No photo yet');
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Device layer</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonButton
+          onClick={async () => {
+            const file = await pickPhoto();
+            if (!file) return setPhoto('No photo picked');
+            const blob = await file.read();
+            setPhoto(`${file.name} ${blob.type} ${await imageSize(blob)}`);
+          }}
+        >
+          Pick a photo
+        </IonButton>
+        <p data-testid="photo">{photo}</p>
+        <IonButton onClick={() => void platform().launcher.open(`${location.origin}/`)}>
+          Open the website
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
 const pages: Record<string, PageFactory> = {
+  '#/dev/device': () => <DevicePage />,
   '#/dev/charts': () => (
     <Suspense fallback={null}>
       <ChartGallery />
