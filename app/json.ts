@@ -17,7 +17,7 @@ export class JsonReal extends Number {
 const MARK = '\u0000real:';
 
 // Cheap pre-check: only texts that may hold an integral real pay for the scan below.
-const MAYBE_REAL = /\.0*[^0-9]|[0-9][eE]/;
+const MAYBE_REAL = /\.0*(?:[^0-9]|$)|[0-9][eE]/;
 
 function isIntegralReal(token: string): boolean {
   return /[.eE]/.test(token) && Number.isInteger(Number(token));

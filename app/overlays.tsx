@@ -1,0 +1,393 @@
+import { IonAlert } from '@ionic/react';
+import { memo, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+
+// Everything that floats over a screen lives here: bottom sheets, dialogs and the message bar.
+// They are opened from event handlers, so the state is module-wide and one host draws it.
+
+export interface SheetOptions {
+  /** Upper bound of the sheet's height, e.g. '80%'; the sheet grows with its content up to it. */
+  maxHeight?: string;
+  /** A fixed height, for sheets whose content must not jump while it changes (search lists). */
+  height?: string;
+  /** Radius of the top corners in px. */
+  rounded?: number;
+  /** Accessible name of the sheet. */
+  label?: string;
+}
+
+export interface DialogButton {
+  text: string;
+  value: string;
+  role?: 'cancel' | 'destructive';
+}
+
+export interface DialogOptions {
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+}
+
+interface SheetEntry {
+  kind: 'sheet';
+  id: number;
+  render: (close: (result?: unknown) => void) => ReactNode;
+  opts: SheetOptions;
+  z: number;
+  closing: boolean;
+  settle: (result?: unknown) => void;
+}
+
+interface DialogEntry {
+  kind: 'dialog';
+  id: number;
+  opts: DialogOptions;
+  closing: boolean;
+  settle: (result?: unknown) => void;
+}
+
+type Entry = SheetEntry | DialogEntry;
+
+interface SnackBar {
+  id: number;
+  message: string;
+  error: boolean;
+}
+
+export interface OverlayState {
+  /** Open and closing overlays, bottom to top. */
+  stack: readonly Entry[];
+  snack: SnackBar | undefined;
+}
+
+const SNACK_MS = 4000;
+const SHEET_OUT_MS = 180;
+// Our sheets sit below Ionic's own overlays (20000 and up), so that a date picker or a select
+// opened from inside a sheet shows above it.
+const SHEET_BASE_Z = 19000;
+
+let state: OverlayState = { stack: [], snack: undefined };
+let seq = 0;
+let snackTimer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+function update(next: Partial<OverlayState>): void {
+  state = { ...state, ...next };
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** What the host draws; read by tests as well. */
+export function overlayState(): OverlayState {
+  return state;
+}
+
+function remove(id: number): void {
+  if (state.stack.some((e) => e.id === id)) update({ stack: state.stack.filter((e) => e.id !== id) });
+}
+
+function markClosing(id: number): void {
+  update({ stack: state.stack.map((e) => (e.id === id && !e.closing ? { ...e, closing: true } : e)) });
+}
+
+function activeElement(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : undefined;
+}
+
+// Back to where the user was, unless focus has moved on meanwhile (a sheet opened right after).
+function restoreFocus(el: HTMLElement | undefined): void {
+  if (el && el.isConnected && activeElement() === undefined) el.focus({ preventScroll: true });
+}
+
+// ---- Ionic's own overlays --------------------------------------------------------------------
+
+const IONIC_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover';
+
+interface IonicOverlay extends HTMLElement {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+function zOf(el: HTMLElement): number {
+  const z = Number(el.style.zIndex || getComputedStyle(el).zIndex);
+  return Number.isFinite(z) ? z : 0;
+}
+
+/** The highest Ionic overlay on screen that is not one of our dialogs. */
+function topForeignOverlay(): { el: IonicOverlay; z: number } | undefined {
+  if (typeof document === 'undefined') return undefined;
+  let top: { el: IonicOverlay; z: number } | undefined;
+  for (const el of document.querySelectorAll<IonicOverlay>(IONIC_OVERLAYS)) {
+    if (el.classList.contains('overlay-hidden') || el.classList.contains('lw-dialog')) continue;
+    const z = zOf(el);
+    if (!top || z >= top.z) top = { el, z };
+  }
+  return top;
+}
+
+function dialogZ(id: number): number {
+  if (typeof document === 'undefined') return Infinity;
+  const el = document.querySelector<HTMLElement>(`.lw-dialog-${id}`);
+  // Not presented yet: it was opened last, so it is on top.
+  return el && !el.classList.contains('overlay-hidden') ? zOf(el) : Infinity;
+}
+
+type Top =
+  | { kind: 'entry'; entry: Entry }
+  | { kind: 'foreign'; el: IonicOverlay }
+  | { kind: 'menu'; el: HTMLIonMenuElement }
+  | undefined;
+
+function findTop(): Top {
+  let open: Entry | undefined;
+  for (const e of state.stack) if (!e.closing) open = e;
+  const foreign = topForeignOverlay();
+  if (open) {
+    const z = open.kind === 'sheet' ? open.z : dialogZ(open.id);
+    if (!foreign || z >= foreign.z) return { kind: 'entry', entry: open };
+  }
+  if (foreign) return { kind: 'foreign', el: foreign.el };
+  if (typeof document !== 'undefined') {
+    const menu = document.querySelector<HTMLIonMenuElement>('ion-menu.show-menu');
+    if (menu) return { kind: 'menu', el: menu };
+  }
+  return undefined;
+}
+
+/**
+ * Closes the topmost sheet, dialog or drawer as a dismissal. False when nothing is open, so that
+ * the back gesture goes on to the page.
+ */
+export function closeTopOverlay(): boolean {
+  const top = findTop();
+  if (!top) return false;
+  if (top.kind === 'entry') {
+    top.entry.settle(undefined);
+  } else if (top.kind === 'foreign') {
+    // A busy indicator that may not be dismissed still swallows the back press.
+    if (top.el.backdropDismiss !== false) void top.el.dismiss(undefined, 'backdrop');
+  } else {
+    void top.el.close();
+  }
+  return true;
+}
+
+// ---- opening -----------------------------------------------------------------------------------
+
+/** A bottom sheet; resolves with what the content passes to `close`, or undefined when dismissed. */
+export function openSheet<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  opts: SheetOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = ++seq;
+    const focused = activeElement();
+    const foreign = topForeignOverlay();
+    let settled = false;
+    const entry: SheetEntry = {
+      kind: 'sheet',
+      id,
+      render: render as SheetEntry['render'],
+      opts,
+      z: Math.max(SHEET_BASE_Z + state.stack.length, foreign ? foreign.z + 1 : 0),
+      closing: false,
+      settle: (result) => {
+        if (settled) return;
+        settled = true;
+        resolve(result as T | undefined);
+        markClosing(id);
+        setTimeout(() => {
+          remove(id);
+          restoreFocus(focused);
+        }, SHEET_OUT_MS);
+      },
+    };
+    update({ stack: [...state.stack, entry] });
+  });
+}
+
+/** A Material dialog; resolves with the tapped button's value, or undefined when dismissed. */
+export function showDialog(opts: DialogOptions): Promise<string | undefined> {
+  return new Promise<string | undefined>((resolve) => {
+    const id = ++seq;
+    let settled = false;
+    const entry: DialogEntry = {
+      kind: 'dialog',
+      id,
+      opts,
+      closing: false,
+      settle: (result) => {
+        if (settled) return;
+        settled = true;
+        resolve(typeof result === 'string' ? result : undefined);
+        markClosing(id);
+        // Removed when Ionic reports the dismissal; this covers a dialog closed before it showed.
+        setTimeout(() => remove(id), 1000);
+      },
+    };
+    update({ stack: [...state.stack, entry] });
+  });
+}
+
+/** The message bar: replaces the bar now shown at once, and goes after 4 seconds. */
+export function snack(message: string, opts: { error?: boolean } = {}): void {
+  const bar: SnackBar = { id: ++seq, message, error: opts.error === true };
+  if (snackTimer !== undefined) clearTimeout(snackTimer);
+  snackTimer = setTimeout(() => {
+    snackTimer = undefined;
+    if (state.snack?.id === bar.id) update({ snack: undefined });
+  }, SNACK_MS);
+  update({ snack: bar });
+}
+
+// ---- drawing -----------------------------------------------------------------------------------
+
+const CSS = `
+.lw-sheet-layer { position: fixed; inset: 0; display: flex; flex-direction: column; justify-content: flex-end; }
+.lw-sheet-scrim { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.32); animation: lw-fade-in 200ms ease-out both; }
+.lw-sheet {
+  position: relative; box-sizing: border-box; width: 100%; max-width: 640px; margin: 0 auto;
+  display: flex; flex-direction: column; overflow-x: hidden; overflow-y: auto; overscroll-behavior: contain;
+  background: #ffffff; color: #1e293b; outline: none;
+  padding-bottom: env(safe-area-inset-bottom);
+  box-shadow: 0 -4px 16px rgba(15, 23, 42, 0.16);
+  animation: lw-sheet-in 240ms cubic-bezier(0.2, 0, 0, 1) both;
+}
+.lw-sheet-layer.lw-closing { pointer-events: none; }
+.lw-sheet-layer.lw-closing .lw-sheet { animation: lw-sheet-out ${SHEET_OUT_MS}ms ease-in both; }
+.lw-sheet-layer.lw-closing .lw-sheet-scrim { animation: lw-fade-out ${SHEET_OUT_MS}ms ease-in both; }
+@keyframes lw-sheet-in { from { transform: translateY(100%); } to { transform: none; } }
+@keyframes lw-sheet-out { from { transform: none; } to { transform: translateY(100%); } }
+@keyframes lw-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes lw-fade-out { from { opacity: 1; } to { opacity: 0; } }
+.lw-dialog .alert-message { white-space: pre-line; }
+.lw-sheet-row {
+  display: flex; align-items: center; gap: 16px; width: 100%; min-height: 48px; box-sizing: border-box;
+  padding: 12px 16px; border: 0; background: transparent; color: #0f172a; font: inherit; font-size: 15px;
+  text-align: left; cursor: pointer; -webkit-tap-highlight-color: transparent;
+}
+.lw-sheet-row:active, .lw-sheet-row:focus-visible { background: rgba(31, 56, 114, 0.08); outline: none; }
+.lw-snack-area {
+  position: fixed; left: 0; right: 0; bottom: 0; z-index: 2147483000; pointer-events: none;
+  display: flex; justify-content: center;
+}
+.lw-snack {
+  box-sizing: border-box; width: calc(100% - 16px); max-width: 600px; padding: 14px 16px; border-radius: 4px;
+  margin: 0 8px calc(env(safe-area-inset-bottom) + 8px);
+  color: #ffffff; font-size: 14px; line-height: 20px; overflow-wrap: anywhere;
+  box-shadow: 0 3px 10px rgba(0, 0, 0, 0.3); animation: lw-snack-in 180ms ease-out both;
+}
+@keyframes lw-snack-in { from { opacity: 0; transform: translateY(12px); } to { opacity: 1; transform: none; } }
+@media (prefers-reduced-motion: reduce) {
+  .lw-sheet, .lw-sheet-scrim, .lw-snack, .lw-sheet-layer.lw-closing .lw-sheet,
+  .lw-sheet-layer.lw-closing .lw-sheet-scrim { animation-duration: 1ms; }
+}
+`;
+
+// Memoised on the entry, which is replaced only when it starts closing: a message bar or another
+// sheet opening does not redraw the sheets below.
+const SheetView = memo(function SheetView({ entry }: { entry: SheetEntry }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const r = entry.opts.rounded ?? 22;
+
+  useEffect(() => {
+    // Focus moves into the sheet so that screen readers and keys start there.
+    const el = panel.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, []);
+
+  return (
+    <div
+      className={entry.closing ? 'lw-sheet-layer lw-closing' : 'lw-sheet-layer'}
+      style={{ zIndex: entry.z }}
+      inert={entry.closing}
+      aria-hidden={entry.closing || undefined}
+    >
+      <div className="lw-sheet-scrim" data-testid="sheet-backdrop" onClick={() => entry.settle(undefined)} />
+      <div
+        className="lw-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.opts.label}
+        tabIndex={-1}
+        ref={panel}
+        style={{
+          borderRadius: `${r}px ${r}px 0 0`,
+          maxHeight: entry.opts.maxHeight ?? 'calc(100% - 40px)',
+          height: entry.opts.height,
+        }}
+      >
+        {entry.render(entry.settle)}
+      </div>
+    </div>
+  );
+});
+
+const DialogView = memo(function DialogView({ entry }: { entry: DialogEntry }) {
+  return (
+    <IonAlert
+      isOpen={!entry.closing}
+      cssClass={['lw-dialog', `lw-dialog-${entry.id}`]}
+      header={entry.opts.title}
+      message={entry.opts.message}
+      buttons={entry.opts.buttons.map((b) => ({
+        text: b.text,
+        role: b.role,
+        handler: () => entry.settle(b.value),
+      }))}
+      onDidDismiss={() => {
+        entry.settle(undefined);
+        // Unmounting inside Ionic's own dismiss handler races its clean-up of the element.
+        setTimeout(() => remove(entry.id), 0);
+      }}
+    />
+  );
+});
+
+/** Mounted once beside the navigation stack; draws every open overlay and the message bar. */
+export function OverlayHost() {
+  const { stack, snack: bar } = useSyncExternalStore(subscribe, overlayState, overlayState);
+
+  useEffect(() => {
+    // Ionic closes its own overlays on Escape; our sheets follow the same key.
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key !== 'Escape' || ev.defaultPrevented) return;
+      const top = findTop();
+      if (top?.kind === 'entry' && top.entry.kind === 'sheet') {
+        ev.preventDefault();
+        top.entry.settle(undefined);
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  return (
+    <>
+      <style>{CSS}</style>
+      {stack.map((e) =>
+        e.kind === 'sheet' ? <SheetView key={e.id} entry={e} /> : <DialogView key={e.id} entry={e} />,
+      )}
+      <div className="lw-snack-area" role="status" aria-live="polite">
+        {bar && (
+          <div
+            key={bar.id}
+            className="lw-snack"
+            data-testid="snack"
+            data-error={bar.error ? 'true' : 'false'}
+            style={{ background: bar.error ? '#D32F2F' : '#1F3872' }}
+          >
+            {bar.message}
+          </div>
+        )}
+      </div>
+    </>
+  );
+}
