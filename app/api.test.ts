@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, TransportError, type HttpRequest, type HttpReply } from './api';
-import { classifyFailure } from './api_failure';
+import { classifyFailure, failureText } from './api_failure';
 import type { FileStore } from './platform/types';
 
 const enc = new TextEncoder();
@@ -316,7 +316,7 @@ describe('session file', () => {
     ],
     [
       'a token that is not text',
-      { token: 12345678901234567890123, user: 'x' },
+      { token: 12345, user: 'x' },
       { token: undefined, user: undefined, prefs: {} },
     ],
   ])('loads %s', async (_name, content, expected) => {
@@ -502,5 +502,15 @@ describe('questions about the session', () => {
   ])('withToken(%s)', (address, expected) => {
     Api.token = TOKEN;
     expect(Api.withToken(address)).toBe(expected);
+  });
+});
+
+describe('failureText', () => {
+  it.each([
+    { e: new ApiException('No internet connection.', 0), want: 'No internet connection.' },
+    { e: new TypeError('x is undefined'), want: 'Could not load the modules: x is undefined' },
+    { e: 'plain text', want: 'Could not load the modules: plain text' },
+  ])('$want', ({ e, want }) => {
+    expect(failureText(e, 'Could not load the modules: ')).toBe(want);
   });
 });

@@ -3,7 +3,7 @@ import { txt as textOf } from './values';
 import { platform, type AppFile, type FileStore } from './platform';
 import { ApiException, classifyFailure, TransportError } from './api_failure';
 
-export { ApiException, TransportError } from './api_failure';
+export { ApiException, TransportError, errorMessage, failureText } from './api_failure';
 
 export type Json = unknown;
 export type JsonMap = Record<string, unknown>;

@@ -52,3 +52,16 @@ export function classifyFailure(e: unknown, timedOut: boolean): unknown {
       return e;
   }
 }
+
+/** A failure's own words: an Error's message, anything else as text. */
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The one path from a failure to what a screen shows: the server client's message unchanged,
+ * any other failure after the screen's own prefix.
+ */
+export function failureText(e: unknown, prefix: string): string {
+  return e instanceof ApiException ? e.message : prefix + errorMessage(e);
+}

@@ -6,7 +6,7 @@ import layers from '@material-design-icons/svg/filled/layers.svg';
 import locationOn from '@material-design-icons/svg/filled/location_on.svg';
 
 import { Area, AreaLists, AreaState, type Choice } from './area';
-import { ApiException } from './api';
+import { errorMessage } from './api';
 import { useAlive } from './hooks';
 import { openSheet } from './overlays';
 import { DARK_NAVY, Icon, NAVY, PickerField, snack } from './pieces';
@@ -33,11 +33,6 @@ export function useAreaLists(): AreaLists | undefined {
   return lists;
 }
 
-function failureText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * The whole change flow: loads the lists, opens "Show data for" and takes up the picked area.
  * True when the current area changed. `isShown` tells whether the calling screen is still open.
@@ -47,7 +42,7 @@ export async function changeArea(isShown: () => boolean = () => true): Promise<b
   try {
     lists = await AreaState.lists();
   } catch (e) {
-    if (isShown()) snack('Could not load the divisions and sections: ' + failureText(e), { error: true });
+    if (isShown()) snack('Could not load the divisions and sections: ' + errorMessage(e), { error: true });
     return false;
   }
   if (!isShown()) return false;

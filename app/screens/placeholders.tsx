@@ -1,4 +1,12 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import type { ReactElement } from 'react';
 import { push } from '../nav';
 
@@ -18,7 +26,9 @@ export function PlaceholderPage({ title, detail }: { title: string; detail?: str
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <p style={{ color: '#64748B' }}>{detail ?? 'This screen is coming in a later version of Linewise.'}</p>
+        <p style={{ color: '#64748B' }}>
+          {detail ?? 'This screen is coming in a later version of Linewise.'}
+        </p>
       </IonContent>
     </IonPage>
   );

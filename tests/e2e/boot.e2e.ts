@@ -15,7 +15,7 @@ test.describe('boot', () => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ok: true, data: {} }) }),
     );
     await saveSession(page, server, { token: 'x'.repeat(21), user: { designation: 'JE' }, prefs: {} });
-    await expect(page.getByText('Messages', { exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
     await expect(loginButton(page)).toHaveCount(0);
 
     await saveSession(page, server, { token: 'x'.repeat(20), user: { designation: 'JE' }, prefs: {} });
