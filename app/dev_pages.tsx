@@ -1,8 +1,10 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { PageFactory } from './nav';
 import { Guard } from './guard';
 import { pickPhoto } from './pieces';
+import { Api } from './api';
+import { AreaBar, changeArea, useAreaLists, useCurrentArea } from './area_bar';
 import { platform } from './platform';
 
 // Development screens, reachable only by typing their address; no menu leads here.
@@ -81,7 +83,37 @@ function DevicePage() {
   );
 }
 
+function AreaBarDemo() {
+  const area = useCurrentArea();
+  const lists = useAreaLists();
+  return (
+    <>
+      <AreaBar area={area} lists={lists} onChange={changeArea} />
+      <p data-testid="area">{JSON.stringify(area.params)}</p>
+    </>
+  );
+}
+
+/** The area bar of the module pages, on the saved session, before those pages exist. */
+function AreaPage() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void Api.load().then(() => setReady(true));
+  }, []);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Area bar</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{ready && <AreaBarDemo />}</IonContent>
+    </IonPage>
+  );
+}
+
 const pages: Record<string, PageFactory> = {
+  '#/dev/area': () => <AreaPage />,
   '#/dev/device': () => <DevicePage />,
   '#/dev/charts': () => (
     <Suspense fallback={null}>

@@ -196,7 +196,13 @@ export function openSheet<T>(
       id,
       render: render as SheetEntry['render'],
       opts,
-      z: Math.max(SHEET_BASE_Z + state.stack.length, foreign ? foreign.z + 1 : 0),
+      // Above every sheet still drawn, closing ones included: the stack's length is not enough,
+      // since a closing sheet below may hold a higher place than the count suggests.
+      z: Math.max(
+        SHEET_BASE_Z,
+        ...state.stack.map((e) => (e.kind === 'sheet' ? e.z + 1 : 0)),
+        foreign ? foreign.z + 1 : 0,
+      ),
       closing: false,
       settle: (result) => {
         if (settled) return;
