@@ -16,7 +16,9 @@ import {
 
 // The module dashboard's figures, computed on the phone from the downloaded records: the server
 // has no dashboard action for the asset modules. Pure: the moment of loading comes in the input,
-// so a period change recomputes from the stored input without any request.
+// so a period change recomputes from the stored input without any request. The cause analysis,
+// the one figure that depends on the period, reads the rows through a `causeIndex` built once
+// per download, so a period change costs a scan of compact arrays.
 
 export type { LabelCount } from './rules/dashboard_values';
 
@@ -201,8 +203,11 @@ function maintenanceDate(row: JsonMap, out: DateParts): boolean {
   return parseDate(s(row.inspection_date), out);
 }
 
-/** Every figure of the module dashboard, for a cause analysis over the last `days` days. */
-export function buildDashboard(input: DashInput, days: number): Dashboard {
+/**
+ * Every figure of the module dashboard, for a cause analysis over the last `days` days. `index`
+ * is `causeIndex` of this same input, for a caller that keeps it for later period changes.
+ */
+export function buildDashboard(input: DashInput, days: number, index = causeIndex(input)): Dashboard {
   const { now } = input;
   const scope = dashScope(input);
   const groupKey = GROUPING[scope.level].key;
@@ -275,69 +280,141 @@ export function buildDashboard(input: DashInput, days: number): Dashboard {
       })),
     },
     trend: { labels, failures: failureTrend, maintenance: maintenanceTrend },
-    causes: buildCauses(input, days),
+    causes: buildCauses(input, days, index),
     expiring: buildExpiring(input),
   };
 }
 
-interface CauseStats {
-  count: number;
-  minutes: number;
-  timed: number;
+/** A cause left out of the analysis (ESB on lifts). */
+const LEFT_OUT = -1;
+/** A failure without a usable outage (no start or end, or resolved before it started). */
+const NOT_TIMED = -1;
+
+/**
+ * The failures of one kind as the cause analysis reads them: one entry per failure with a date, in
+ * row order, so that a scan meets the causes in the order the rows bring them.
+ */
+export interface KindCauses {
+  kind: string;
+  label: string;
+  /** Cause names by id, "Not specified" for an empty cause. */
+  names: readonly string[];
+  /** The failure's local calendar day as yyyymmdd, so that days compare as numbers. */
+  day: Int32Array;
+  /** Index into `names`, or LEFT_OUT. */
+  cause: Int32Array;
+  /** Whole minutes from the outage's start to its resolve, or NOT_TIMED. */
+  minutes: Float64Array;
 }
 
-function causeStats(stats: Map<string, CauseStats>, cause: string): CauseStats {
-  let st = stats.get(cause);
-  if (st === undefined) {
-    st = { count: 0, minutes: 0, timed: 0 };
-    stats.set(cause, st);
-  }
-  return st;
+/** Everything the cause analysis needs from the failure rows, read once per download. */
+export interface CauseIndex {
+  /** One entry per kind of the input, in its order. */
+  kinds: readonly KindCauses[];
 }
 
-/** The main causes of failures per kind over the last `days` days, with their average outage. */
-export function buildCauses(input: DashInput, days: number): CauseBlock[] {
-  const { now } = input;
-  // Start is local midnight `days` days back; a row is before it exactly when its local calendar
-  // day is, so days compare as numbers and no Date is built per row.
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - days);
-  const startDay = start.getFullYear() * 10_000 + (start.getMonth() + 1) * 100 + start.getDate();
+/**
+ * Reads the failure rows once into compact arrays. Reading the rows (their dates above all) is
+ * what the cause analysis costs; the period only decides which entries count, so a period change
+ * scans these arrays and touches no row.
+ */
+export function causeIndex(input: DashInput): CauseIndex {
   const lift = input.module === 'lift';
   const when = newParts();
   const from = newParts();
   const to = newParts();
   const clock = new LocalTimes();
 
-  return input.kinds.map(({ kind, label }) => {
-    const stats = new Map<string, CauseStats>();
-    // Per cause text as written: its counters, or null for a cause left out (ESB on lifts).
-    const byText = new Map<string, CauseStats | null>();
-    for (const row of rowsOf(input.failures, kind)) {
+  const kinds = input.kinds.map(({ kind, label }): KindCauses => {
+    const rows = rowsOf(input.failures, kind);
+    const day = new Int32Array(rows.length);
+    const cause = new Int32Array(rows.length);
+    const minutes = new Float64Array(rows.length);
+    const names: string[] = [];
+    const ids = new Map<string, number>();
+    // Per cause text as written: its id, or LEFT_OUT. An empty text and "Not specified" share an id.
+    const byText = new Map<string, number>();
+    let n = 0;
+    for (const row of rows) {
       if (!parseDate(first(row, FAILURE_DATE), when)) continue;
-      if (when.y * 10_000 + when.mo * 100 + when.d < startDay) continue;
       const text = first(row, CAUSE);
-      let st = byText.get(text);
-      if (st === undefined) {
-        st = lift && text.toUpperCase().includes('ESB') ? null : causeStats(stats, text || 'Not specified');
-        byText.set(text, st);
-      }
-      if (st === null) continue;
-      st.count++;
-      if (parseDate(first(row, OUTAGE_START), from) && parseDate(first(row, OUTAGE_END), to)) {
-        const ms = clock.epoch(to) - clock.epoch(from);
-        if (ms >= 0) {
-          st.minutes += Math.floor(ms / 60_000);
-          st.timed++;
+      let id = byText.get(text);
+      if (id === undefined) {
+        if (lift && text.toUpperCase().includes('ESB')) {
+          id = LEFT_OUT;
+        } else {
+          const name = text || 'Not specified';
+          id = ids.get(name);
+          if (id === undefined) {
+            id = names.length;
+            names.push(name);
+            ids.set(name, id);
+          }
         }
+        byText.set(text, id);
+      }
+      let mins = NOT_TIMED;
+      if (
+        id !== LEFT_OUT &&
+        parseDate(first(row, OUTAGE_START), from) &&
+        parseDate(first(row, OUTAGE_END), to)
+      ) {
+        const ms = clock.epoch(to) - clock.epoch(from);
+        if (ms >= 0) mins = Math.floor(ms / 60_000);
+      }
+      day[n] = when.y * 10_000 + when.mo * 100 + when.d;
+      cause[n] = id;
+      minutes[n] = mins;
+      n++;
+    }
+    return {
+      kind,
+      label,
+      names,
+      day: day.subarray(0, n),
+      cause: cause.subarray(0, n),
+      minutes: minutes.subarray(0, n),
+    };
+  });
+  return { kinds };
+}
+
+/**
+ * The main causes of failures per kind over the last `days` days, with their average outage.
+ * `index` is `causeIndex` of this same input; a caller that recomputes for several periods builds
+ * it once and passes it each time.
+ */
+export function buildCauses(input: DashInput, days: number, index = causeIndex(input)): CauseBlock[] {
+  const { now } = input;
+  // Start is local midnight `days` days back; a failure is before it exactly when its local
+  // calendar day is.
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - days);
+  const startDay = start.getFullYear() * 10_000 + (start.getMonth() + 1) * 100 + start.getDate();
+
+  return index.kinds.map(({ kind, label, names, day, cause, minutes }) => {
+    const counts = new Int32Array(names.length);
+    const sums = new Float64Array(names.length);
+    const timed = new Int32Array(names.length);
+    // Ids in the order first met within the period, which is the order ties keep.
+    const met: number[] = [];
+    for (let i = 0; i < day.length; i++) {
+      if (day[i] < startDay) continue;
+      const id = cause[i];
+      if (id === LEFT_OUT) continue;
+      if (counts[id]++ === 0) met.push(id);
+      const m = minutes[i];
+      if (m !== NOT_TIMED) {
+        sums[id] += m;
+        timed[id]++;
       }
     }
-    const items = [...stats]
-      .sort((a, b) => b[1].count - a[1].count)
+    const items = met
+      .sort((a, b) => counts[b] - counts[a])
       .slice(0, 10)
-      .map(([cause, st]) => ({
-        cause,
-        count: st.count,
-        avg_minutes: st.timed > 0 ? roundHalfAway(st.minutes / st.timed) : null,
+      .map((id) => ({
+        cause: names[id],
+        count: counts[id],
+        avg_minutes: timed[id] > 0 ? roundHalfAway(sums[id] / timed[id]) : null,
       }));
     return { kind, label, items };
   });

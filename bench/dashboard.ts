@@ -1,12 +1,13 @@
 import { performance } from 'node:perf_hooks';
-import { buildCauses, buildDashboard, type DashInput } from '../app/dashboard_calc.ts';
+import { buildCauses, buildDashboard, causeIndex, type DashInput } from '../app/dashboard_calc.ts';
 import type { JsonMap } from '../app/values.ts';
 
 // The module dashboard downloads up to 6,000 rows per kind and record type and computes its
 // figures on the phone's main thread. This measures the computation on the largest such load
 // against JSON.parse of the same rows: reading the replies is work the phone cannot avoid, so
 // the computation should cost at most half of it. A period change recomputes only the causes
-// from the stored input, which must stay far below one frame.
+// from the stored input, which must stay far below one frame: the cause index is read from the
+// rows once per download, and each period then scans only the index.
 
 const KINDS = 4;
 const ROWS = 6000;
@@ -227,13 +228,26 @@ export default async function run(): Promise<void> {
   const bytes = pages.reduce((acc, p) => acc + p.length, 0);
 
   const sink: unknown[] = [];
-  // A period change comes long after the download, on the stored input alone.
-  const causes = new Map<number, number[]>();
+  const periods = [30, 90, 180, 365];
+  // A period change comes long after the download, on the stored input alone: once as a full
+  // recomputation from the rows, once as a scan of the index kept from the download.
+  const fresh = new Map<number, number[]>();
+  const stored = new Map<number, number[]>();
+  const indexing: number[] = [];
+  const add = (map: Map<number, number[]>, days: number, v: number) =>
+    map.set(days, [...(map.get(days) ?? []), v]);
   for (let i = 0; i < WARMUP + RUNS; i++) {
-    for (const days of [30, 90, 180, 365]) {
-      const c = time(() => buildCauses(input, days), sink);
-      if (i >= WARMUP) causes.set(days, [...(causes.get(days) ?? []), c]);
+    const t0 = performance.now();
+    const index = causeIndex(input);
+    const ix = performance.now() - t0;
+    for (const days of periods) {
+      const full = time(() => buildCauses(input, days), sink);
+      const scan = time(() => buildCauses(input, days, index), sink);
+      if (i < WARMUP) continue;
+      add(fresh, days, full);
+      add(stored, days, scan);
     }
+    if (i >= WARMUP) indexing.push(ix);
     sink.length = 0;
   }
 
@@ -258,6 +272,13 @@ export default async function run(): Promise<void> {
     `dashboard: buildDashboard median ${ms(median(build))} ms, JSON.parse median ${ms(median(parse))} ms, ` +
       `ratio ${ratio.toFixed(2)} (goal <= 0.5${ratio <= 0.5 ? ', met' : ', MISSED'})`,
   );
-  const perPeriod = [...causes].map(([days, samples]) => `${days} days ${ms(median(samples))} ms`).join(', ');
-  console.log(`dashboard: buildCauses median ${perPeriod} (one frame is 16.7 ms)`);
+  const perPeriod = (map: Map<number, number[]>, digits: number) =>
+    [...map].map(([days, samples]) => `${days} days ${median(samples).toFixed(digits)} ms`).join(', ');
+  console.log(`dashboard: buildCauses median ${perPeriod(fresh, 1)} (one frame is 16.7 ms)`);
+  const worst = Math.max(...[...stored.values()].map(median));
+  console.log(
+    `dashboard: causeIndex median ${median(indexing).toFixed(1)} ms (once per download); ` +
+      `buildCauses with the stored index median ${perPeriod(stored, 3)} ` +
+      `(goal < 2 ms${worst < 2 ? ', met' : ', MISSED'})`,
+  );
 }
