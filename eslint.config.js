@@ -5,7 +5,13 @@ import globals from 'globals';
 
 // Files that hold rules stay free of the UI toolkit and the device layer, so they can be tested
 // in plain Node and reused by the server side.
-const ruleFiles = ['app/area.ts', 'app/dashboard_calc.ts', 'app/chart_geometry.ts', 'app/rules/**/*.ts'];
+const ruleFiles = [
+  'app/area.ts',
+  'app/store.ts',
+  'app/dashboard_calc.ts',
+  'app/chart_geometry.ts',
+  'app/rules/**/*.ts',
+];
 
 export default tseslint.config(
   {

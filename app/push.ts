@@ -1,4 +1,4 @@
-import { Store } from './area';
+import { Store } from './store';
 
 // Phone notifications. This build does not talk to Firebase or the local-notification service
 // yet: PushService holds the status the profile shows and the callbacks of the home page, so that
