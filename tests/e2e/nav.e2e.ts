@@ -4,6 +4,8 @@ const SUPERVISOR = { division: 'NMR', designation: 'SSE/ELEC' };
 
 test.describe('back button', () => {
   test('closes the open sheet first, then the top page, and the opener reloads', async ({ page, server }) => {
+    // The page's day is the server's, so the once-a-day set-up prompt stays away whatever the date.
+    await page.clock.setFixedTime(new Date(`${TODAY}T10:00:00`));
     await signInAs(page, server, SUPERVISOR, { setup_prompt: TODAY });
     const working = page.getByText(/^Working for: TRN/);
     await expect(working).toBeVisible();
