@@ -1,5 +1,6 @@
 import radioChecked from '@material-design-icons/svg/filled/radio_button_checked.svg';
 import radioUnchecked from '@material-design-icons/svg/filled/radio_button_unchecked.svg';
+import type { ReactNode } from 'react';
 import type { Area, AreaLists } from '../area';
 import { openSheet } from '../overlays';
 import { DARK_NAVY, Icon, NAVY } from '../pieces';
@@ -7,8 +8,14 @@ import { levelSheet, sectionRows, type Level } from './hub_rules';
 
 // The hub's two choice sheets: one level of the area, and the section a supervisor works for.
 
-function Radio({ on }: { on: boolean }) {
-  return <Icon src={on ? radioChecked : radioUnchecked} color={on ? NAVY : '#64748B'} size={22} />;
+/** One choice of a radio list: the mark, then whatever the row shows. */
+function RadioRow({ on, onPick, children }: { on: boolean; onPick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" role="radio" aria-checked={on} className="lw-sheet-row" onClick={onPick}>
+      <Icon src={on ? radioChecked : radioUnchecked} color={on ? NAVY : '#64748B'} size={22} />
+      {children}
+    </button>
+  );
 }
 
 function Handle() {
@@ -32,17 +39,9 @@ export function pickLevel(level: Level, lists: AreaLists, area: Area): Promise<s
         </h2>
         <div role="radiogroup" aria-label={sheet.title} style={{ overflowY: 'auto', paddingBottom: 8 }}>
           {sheet.rows.map((row, i) => (
-            <button
-              key={`${i}:${row.key}`}
-              type="button"
-              role="radio"
-              aria-checked={row.selected}
-              className="lw-sheet-row"
-              onClick={() => close(row.key)}
-            >
-              <Radio on={row.selected} />
+            <RadioRow key={`${i}:${row.key}`} on={row.selected} onPick={() => close(row.key)}>
               <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{row.text}</span>
-            </button>
+            </RadioRow>
           ))}
         </div>
       </div>
@@ -69,22 +68,14 @@ export function pickSection(
         </div>
         <div role="radiogroup" aria-label="Section you are working for">
           {rows.map((row, i) => (
-            <button
-              key={`${i}:${row.section}`}
-              type="button"
-              role="radio"
-              aria-checked={row.selected}
-              className="lw-sheet-row"
-              onClick={() => close(row.section)}
-            >
-              <Radio on={row.selected} />
+            <RadioRow key={`${i}:${row.section}`} on={row.selected} onPick={() => close(row.section)}>
               <span style={{ flex: 1, minWidth: 0 }}>
                 <span style={{ display: 'block', fontWeight: 600, overflowWrap: 'anywhere' }}>
                   {row.title}
                 </span>
                 <span style={{ display: 'block', color: '#64748B', fontSize: 12.5 }}>{row.subtitle}</span>
               </span>
-            </button>
+            </RadioRow>
           ))}
         </div>
       </div>
