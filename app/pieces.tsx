@@ -205,6 +205,41 @@ export function AppCard({
   );
 }
 
+/** The red count on an icon (unread messages); nothing below 1. */
+export function CountBadge({
+  count,
+  testId,
+  style,
+}: {
+  count: number;
+  testId?: string;
+  style?: CSSProperties;
+}) {
+  if (count < 1) return null;
+  return (
+    <span
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        minWidth: 16,
+        height: 16,
+        padding: '0 4px',
+        boxSizing: 'border-box',
+        borderRadius: 8,
+        background: RED,
+        color: '#FFFFFF',
+        fontSize: 11,
+        fontWeight: 700,
+        lineHeight: '16px',
+        textAlign: 'center',
+        ...style,
+      }}
+    >
+      {count}
+    </span>
+  );
+}
+
 export function Pill({ text, color }: { text: string; color: string }) {
   return (
     <span

@@ -14,7 +14,7 @@ import { Guard } from '../guard';
 import { useAlive } from '../hooks';
 import { replaceAll } from '../nav';
 import { showDialog } from '../overlays';
-import { EmptyState, Icon, snack } from '../pieces';
+import { CountBadge, EmptyState, Icon, snack } from '../pieces';
 import { platform } from '../platform';
 import { PushService } from '../push';
 import { HomeDrawer } from './home_drawer';
@@ -129,29 +129,7 @@ function BottomBar({ tab, unread, onGo }: { tab: HomeTab; unread: number; onGo: 
               }}
             >
               <Icon src={selected ? t.filled : t.outlined} size={24} color="currentColor" />
-              {i === 1 && unread >= 1 && (
-                <span
-                  data-testid="nav-badge"
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 36,
-                    minWidth: 16,
-                    height: 16,
-                    padding: '0 4px',
-                    boxSizing: 'border-box',
-                    borderRadius: 8,
-                    background: '#D32F2F',
-                    color: '#FFFFFF',
-                    fontSize: 11,
-                    fontWeight: 700,
-                    lineHeight: '16px',
-                    textAlign: 'center',
-                  }}
-                >
-                  {unread}
-                </span>
-              )}
+              {i === 1 && <CountBadge count={unread} testId="nav-badge" style={{ top: 0, left: 36 }} />}
             </span>
             {t.label}
           </button>

@@ -7,7 +7,7 @@ import menuIcon from '@material-design-icons/svg/outlined/menu.svg';
 import personOutlined from '@material-design-icons/svg/outlined/person_outline.svg';
 import swapHoriz from '@material-design-icons/svg/filled/swap_horiz.svg';
 import { Api } from '../api';
-import { DARK_NAVY, GREEN, Icon, Pill, RED, type JsonMap } from '../pieces';
+import { CountBadge, DARK_NAVY, GREEN, Icon, Pill, RED, type JsonMap } from '../pieces';
 import { greeting, headerDate, roleLine } from './hub_rules';
 
 // The top of the hub: who is signed in, today, whether the server answers, and the section a
@@ -46,28 +46,8 @@ function IconButton({
       }}
     >
       <Icon src={icon} size={label === 'Menu' ? 26 : 22} />
-      {badge !== undefined && badge >= 1 && (
-        <span
-          data-testid="hub-badge"
-          style={{
-            position: 'absolute',
-            top: 2,
-            right: 0,
-            minWidth: 16,
-            height: 16,
-            padding: '0 4px',
-            boxSizing: 'border-box',
-            borderRadius: 8,
-            background: RED,
-            color: '#FFFFFF',
-            fontSize: 10.5,
-            fontWeight: 700,
-            lineHeight: '16px',
-            textAlign: 'center',
-          }}
-        >
-          {badge}
-        </span>
+      {badge !== undefined && (
+        <CountBadge count={badge} testId="hub-badge" style={{ top: 2, right: 0, fontSize: 10.5 }} />
       )}
     </button>
   );
