@@ -22,8 +22,6 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    // The bundle-size benchmark walks this to find what the first screen loads.
-    manifest: true,
     // Size is watched in gzip against the first-screen budget by `npm run bench`.
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {

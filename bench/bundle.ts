@@ -1,21 +1,55 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-
-interface Chunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-  src?: string;
-}
+import { chromium } from '@playwright/test';
+import { startServer } from '../server/start';
+import { findChromium } from '../tests/e2e/chromium';
 
 const BUDGET_KB = 200;
-const FIRST_SCREEN_PAGES = ['app/screens/login_page.tsx'];
 
 function gz(file: string): number {
   return gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;
+}
+
+/**
+ * The JavaScript a phone actually fetches before the login page can be used: the built app is
+ * opened in chromium against the reference server, and every script it loads until the "Log In"
+ * button shows is counted, Ionic's lazily loaded pieces included.
+ */
+async function firstScreenScripts(): Promise<string[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lw-bench-'));
+  const server = await startServer({ port: 0, dataDir, demoPassword: 'bench-only' });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const scripts = new Set<string>();
+    page.on('response', (res) => {
+      const path = new URL(res.url()).pathname;
+      if (path.endsWith('.js')) scripts.add(path.replace(/^\/app\//, ''));
+    });
+    await page.goto(`http://localhost:${server.port}/app/`);
+    await page.getByRole('button', { name: 'Log In' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    return [...scripts];
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 /** Gzip size of the JavaScript the first screen needs (boot and login), against its budget. */
@@ -23,16 +57,7 @@ export default async function run(): Promise<void> {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], {
     stdio: 'inherit',
   });
-  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, Chunk>;
-  const needed = new Set<string>();
-  const walk = (key: string) => {
-    if (needed.has(key) || !manifest[key]) return;
-    needed.add(key);
-    for (const i of manifest[key].imports ?? []) walk(i);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) walk(key);
-  for (const page of FIRST_SCREEN_PAGES) walk(page);
-  const first = [...needed].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
+  const first = await firstScreenScripts();
   const firstBytes = first.reduce((a, f) => a + gz(f), 0);
   const all = readdirSync('dist/assets').filter((f) => f.endsWith('.js'));
   const allBytes = all.reduce((a, f) => a + gz(join('assets', f)), 0);
