@@ -215,6 +215,33 @@ describe('sheets and dialogs', () => {
     expect(closeTopOverlay()).toBe(false);
   });
 
+  it('puts a new sheet above every sheet still drawn, also after closing ones went away', async () => {
+    // Overlays closed by earlier cases are gone first.
+    await new Promise((r) => setTimeout(r, 1100));
+    expect(overlayState().stack).toHaveLength(0);
+    vi.useFakeTimers();
+    try {
+      const zOf = () => {
+        const top = topEntry();
+        return top.kind === 'sheet' ? top.z : NaN;
+      };
+      // An area sheet with a choice sheet on it; both close, and the area sheet opens again
+      // while they are still sliding away.
+      void openSheet(() => null);
+      void openSheet(() => null);
+      closeTopOverlay();
+      closeTopOverlay();
+      void openSheet(() => null);
+      const areaAgain = zOf();
+      vi.advanceTimersByTime(1000);
+      expect(overlayState().stack).toHaveLength(1);
+      void openSheet(() => null);
+      expect(zOf()).toBeGreaterThan(areaAgain);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('resolves a sheet once, with what its content passed on', async () => {
     let close: ((v?: string) => void) | undefined;
     const result = openSheet<string>((c) => {
