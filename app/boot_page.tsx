@@ -4,6 +4,7 @@ import { bootSequence } from './boot';
 import { replaceAll } from './nav';
 import { OvLogo } from './pieces';
 import { Guard } from './guard';
+import { useStatusBar } from './status_bar';
 
 const loadLogin = () => import('./screens/login_page');
 const loadHome = () => import('./screens/home_page');
@@ -40,6 +41,8 @@ export const homePage = () => (
 );
 
 export function BootPage() {
+  // Light icons on the navy gradient.
+  useStatusBar('light');
   const [error, setError] = useState<string | undefined>(undefined);
   const shown = useRef(true);
 

@@ -89,5 +89,7 @@ export const browserPlatform: Platform = {
       void w;
     },
   },
+  // A browser tab has no status bar of its own to colour.
+  statusBar: { setIcons: async () => {} },
   log: { debug: (line) => console.debug(line) },
 };

@@ -1,6 +1,7 @@
 import { Browser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource, CameraDirection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import type { AppFile, Platform } from './types';
 import { PHOTO_MAX_WIDTH, PHOTO_QUALITY } from './scale';
 import { capacitorFiles } from './browser';
@@ -40,6 +41,12 @@ export const androidPlatform: Platform = {
   launcher: {
     async open(url) {
       await Browser.open({ url });
+    },
+  },
+  statusBar: {
+    async setIcons(icons) {
+      // The plugin names the style after the background: "Light" means dark icons.
+      await StatusBar.setStyle({ style: icons === 'dark' ? Style.Light : Style.Dark });
     },
   },
   log: { debug: (line) => console.debug(line) },

@@ -2,7 +2,17 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 import { browserPlatform } from './browser';
 
-export type { AppFile, DebugLog, FileStore, Launcher, PhotoPicker, PhotoSource, Platform } from './types';
+export type {
+  AppFile,
+  DebugLog,
+  FileStore,
+  Launcher,
+  PhotoPicker,
+  PhotoSource,
+  Platform,
+  StatusBar,
+  StatusBarIcons,
+} from './types';
 
 let current: Platform = browserPlatform;
 

@@ -31,6 +31,13 @@ export interface Launcher {
   open(url: string): Promise<void>;
 }
 
+/** The colour of the clock and icons at the top of the phone's screen. */
+export type StatusBarIcons = 'dark' | 'light';
+
+export interface StatusBar {
+  setIcons(icons: StatusBarIcons): Promise<void>;
+}
+
 export interface DebugLog {
   debug(line: string): void;
 }
@@ -39,6 +46,7 @@ export interface Platform {
   files: FileStore;
   photos: PhotoPicker;
   launcher: Launcher;
+  statusBar: StatusBar;
   log: DebugLog;
   /** True on the phone; false in the browser build. */
   native: boolean;

@@ -15,6 +15,7 @@ import { useAlive } from '../hooks';
 import { replaceAll } from '../nav';
 import { showDialog } from '../overlays';
 import { CountBadge, EmptyState, Icon, snack } from '../pieces';
+import { useStatusBar } from '../status_bar';
 import { platform } from '../platform';
 import { PushService } from '../push';
 import { HomeDrawer } from './home_drawer';
@@ -163,6 +164,8 @@ function TabFrame({ shown, label, children }: { shown: boolean; label: string; c
 export default function HomePage() {
   const alive = useAlive();
   const [tab, setTab] = useState<HomeTab>(0);
+  // The profile's navy header wants light icons; the white app bars of the other tabs dark ones.
+  useStatusBar(tab === 2 ? 'light' : 'dark');
   const [unread, setUnread] = useState(0);
   // Bumped when the user record was reloaded, so the drawer and the profile show the fresh one.
   const [, setUserVersion] = useState(0);

@@ -12,6 +12,7 @@ import { useAlive, useGeneration } from '../hooks';
 import { replaceAll } from '../nav';
 import { ErrorBox, Icon, OvLogo, PickerField, snack } from '../pieces';
 import { platform } from '../platform';
+import { useStatusBar } from '../status_bar';
 import { designationPairs, divisionPairs, type Pair } from './home_rules';
 
 const SLATE = '#334155';
@@ -54,6 +55,7 @@ const card: CSSProperties = {
 };
 
 export default function LoginPage() {
+  useStatusBar('dark');
   const alive = useAlive();
   const [divisions, setDivisions] = useState<Pair[]>([]);
   const [designations, setDesignations] = useState<Pair[]>([]);

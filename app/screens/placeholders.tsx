@@ -9,12 +9,14 @@ import {
 } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { push } from '../nav';
+import { useStatusBar } from '../status_bar';
 
 /**
  * Stands in for a screen that is not in the app yet, so that its openers, their "reload when it
  * closes" and the back button already work end to end.
  */
 export function PlaceholderPage({ title, detail }: { title: string; detail?: string }): ReactElement {
+  useStatusBar('dark');
   return (
     <IonPage>
       <IonHeader>
