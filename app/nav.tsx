@@ -43,11 +43,6 @@ export function replaceAll(page: PageFactory): void {
   for (const resolve of left) resolve(undefined);
 }
 
-/** Pages above the root, as far as the openers know. */
-export function depth(): number {
-  return waiting.length;
-}
-
 // A page can also leave through Ionic's own back button; after every change the openers whose
 // pages are gone are told, so a push always settles.
 async function settle(): Promise<void> {

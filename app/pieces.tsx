@@ -292,19 +292,19 @@ export function SectionTitle({ text, children }: { text?: string; children?: Rea
   );
 }
 
+// Empty and failed states stand as one centred column in the middle of their space.
+const centredColumn: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 12,
+  textAlign: 'center',
+};
+
 export function EmptyState({ icon, message }: { icon: string; message: string }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: '48px 24px',
-        textAlign: 'center',
-      }}
-    >
+    <div style={{ ...centredColumn, padding: '48px 24px' }}>
       <Icon src={icon} color="#BDBDBD" size={54} />
       <div style={{ color: '#757575', fontSize: 14 }}>{message}</div>
     </div>
@@ -313,17 +313,7 @@ export function EmptyState({ icon, message }: { icon: string; message: string })
 
 export function ErrorBox({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: '40px 24px',
-        textAlign: 'center',
-      }}
-    >
+    <div style={{ ...centredColumn, padding: '40px 24px' }}>
       <Icon src={cloudOff} color="#9E9E9E" size={48} />
       <div role="alert" style={{ color: '#334155', fontSize: 14, overflowWrap: 'anywhere' }}>
         {message}
