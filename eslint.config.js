@@ -3,16 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Files that hold rules stay free of the UI toolkit and the device layer, so they can be tested
-// in plain Node and reused by the server side.
-const ruleFiles = [
-  'app/area.ts',
-  'app/store.ts',
-  'app/dashboard_calc.ts',
-  'app/chart_geometry.ts',
-  'app/rules/**/*.ts',
-];
-
+// Rule files stay free of the UI toolkit, the device, the server client and every screen, so
+// that they run in plain Node and screens call rules, never the other way round.
+const ruleFiles = ['app/rules/**/*.ts', 'app/rules/**/*.tsx'];
 export default tseslint.config(
   {
     ignores: [
@@ -55,7 +48,21 @@ export default tseslint.config(
             { group: ['react', 'react-dom', 'react/*'], message: 'Rule files stay free of React.' },
             { group: ['@ionic/*'], message: 'Rule files stay free of Ionic.' },
             { group: ['@capacitor/*'], message: 'Rule files stay free of Capacitor.' },
-            { group: ['./platform/*', '../platform/*'], message: 'Rule files do not touch the device.' },
+            {
+              group: ['**/platform', '**/platform/*'],
+              message: 'Rule files do not touch the device.',
+            },
+            { group: ['**/api', '**/api_failure'], message: 'Rule files do not call the server.' },
+            { group: ['**/nav', '**/overlays'], message: 'Rule files do not open screens.' },
+            {
+              group: ['**/*.tsx', '**/screens/**', '**/ui/**'],
+              message: 'Rule files never import a screen.',
+            },
+            {
+              // Of the core, only the plain value helpers: the rest holds the session and the device.
+              group: ['**/core/*', '!**/core/json', '!**/core/values', '!**/core/store'],
+              message: 'Rule files use only the value helpers of the core.',
+            },
           ],
         },
       ],

@@ -10,7 +10,7 @@ const theme = execFileSync(
     '--import',
     'tsx',
     '-e',
-    "import('./app/theme_scheme.ts').then((m) => process.stdout.write(JSON.stringify(m.themeVariables())))",
+    "import('./app/ui/theme_scheme.ts').then((m) => process.stdout.write(JSON.stringify(m.themeVariables())))",
   ],
   { encoding: 'utf8' },
 );

@@ -7,15 +7,15 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './theme.css';
+import './ui/theme.css';
 
-import { applyTheme } from './theme';
-import { AppNav, goBack } from './nav';
-import { OverlayHost } from './overlays';
-import { BootPage } from './boot_page';
-import { initPlatform, platform } from './platform';
-import { Guard } from './guard';
-import { devPage } from './dev_pages';
+import { applyTheme } from './ui/theme';
+import { AppNav, goBack } from './core/nav';
+import { OverlayHost } from './ui/overlays';
+import { BootPage } from './screens/boot/boot_page';
+import { initPlatform, platform } from './core/platform';
+import { Guard } from './ui/guard';
+import { devPageFor } from './screens/openers';
 
 declare const __LW_THEME__: Record<string, string>;
 
@@ -51,7 +51,7 @@ function wireBack(): void {
 }
 
 export function LinewiseApp() {
-  const dev = devPage(location.hash);
+  const dev = devPageFor(location.hash);
   return (
     <IonApp>
       <Guard>

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
-import { buildCauses, buildDashboard, causeIndex, type DashInput } from '../app/dashboard_calc.ts';
-import type { JsonMap } from '../app/values.ts';
+import { buildCauses, buildDashboard, causeIndex, type DashInput } from '../app/rules/dashboard_calc.ts';
+import type { JsonMap } from '../app/core/values.ts';
 
 // The module dashboard downloads up to 6,000 rows per kind and record type and computes its
 // figures on the phone's main thread. This measures the computation on the largest such load

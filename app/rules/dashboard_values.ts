@@ -1,4 +1,4 @@
-import { txt, type JsonMap } from '../values';
+import { txt, type JsonMap } from '../core/values';
 
 // The small value rules of the dashboard figures, and the date reader they rest on. Dates are read
 // by a hand-written parser of the ISO-8601 forms the server sends: the dashboard reads several

@@ -1,13 +1,83 @@
-import { openPlaceholder } from './placeholders';
+import { lazy, Suspense, type ReactElement } from 'react';
+import { Api } from '../core/api';
+import { AreaState } from '../core/area_state';
+import { push, replaceAll, type PageFactory } from '../core/nav';
+import { platform } from '../core/platform';
+import { PushService } from '../core/push';
+import type { ModuleTarget } from '../rules/targets';
+import { Guard } from '../ui/guard';
+import { showDialog } from '../ui/overlays';
+import { snack } from '../ui/pieces';
 
-// The screens that the hub, the drawer and notifications open. Each resolves when the opened
-// screen closes (with `true` when it changed something), so that its opener can reload.
+// The one door to every screen family. Each family is imported lazily here and nowhere else, so
+// that it is a chunk of its own and the families never import each other. Every opener resolves
+// when the opened screen closes (with `true` when it changed something), so that its opener can
+// reload.
 
-export interface ModuleTarget {
-  module: string;
-  label: string;
-  kinds: [code: string, label: string][];
-  initialKind: string;
+export type { ModuleTarget } from '../rules/targets';
+
+/**
+ * A family module fetched once. The first screen of a run is shown only after its code arrived
+ * (a failed download leaves the boot screen with its "Try again"), and a module already here is
+ * rendered directly: going through `lazy()` again would suspend once more and hold the page back.
+ */
+function family<M>(load: () => Promise<M>): { get(): Promise<M>; now(): M | undefined } {
+  let loaded: M | undefined;
+  let pending: Promise<M> | undefined;
+  return {
+    get() {
+      if (loaded !== undefined) return Promise.resolve(loaded);
+      pending ??= load().then(
+        (m) => (loaded = m),
+        (e: unknown) => {
+          pending = undefined;
+          throw e;
+        },
+      );
+      return pending;
+    },
+    now: () => loaded,
+  };
+}
+
+const loginFamily = family(() => import('./login/login_page'));
+const homeFamily = family(() => import('./home/home_page'));
+const placeholderFamily = family(() => import('./placeholder/placeholder_page'));
+
+function guarded(page: ReactElement): PageFactory {
+  return () => <Guard>{page}</Guard>;
+}
+
+/** Fetches the login page's code; resolves once `showLogin` can show it at once. */
+export function loadLogin(): Promise<unknown> {
+  return loginFamily.get();
+}
+
+export function loadHome(): Promise<unknown> {
+  return homeFamily.get();
+}
+
+/** Replaces the whole stack by the login page (sign-out, a session the server ended). */
+export async function showLogin(): Promise<void> {
+  const { LoginPage } = await loginFamily.get();
+  replaceAll(guarded(<LoginPage />));
+}
+
+/** Replaces the whole stack by the signed-in shell. */
+export async function showHome(): Promise<void> {
+  const { HomePage } = await homeFamily.get();
+  replaceAll(guarded(<HomePage />));
+}
+
+async function pushFrom<M>(fam: { get(): Promise<M> }, page: (m: M) => ReactElement): Promise<unknown> {
+  const m = await fam.get();
+  return push(guarded(page(m)));
+}
+
+function openPlaceholder(title: string, detail?: string): Promise<unknown> {
+  return pushFrom(placeholderFamily, ({ PlaceholderPage }) => (
+    <PlaceholderPage title={title} detail={detail} />
+  ));
 }
 
 /** The maintenance alerts of the working section; tab 0 is what is due, tab 1 the set-up. */
@@ -26,4 +96,44 @@ export function openModule(target: ModuleTarget): Promise<unknown> {
 
 export function openEarthing(): Promise<unknown> {
   return openPlaceholder('Earthing');
+}
+
+/** Asks, then signs out everywhere and shows the login page. */
+export async function confirmLogout(shown: () => boolean = () => true): Promise<void> {
+  const choice = await showDialog({
+    title: 'Log out?',
+    message: 'You will need your password to sign in again.',
+    buttons: [
+      { text: 'Cancel', value: 'cancel', role: 'cancel' },
+      { text: 'Log out', value: 'logout', role: 'destructive' },
+    ],
+  });
+  if (choice !== 'logout') return;
+  await PushService.unregister();
+  await Api.logout();
+  AreaState.reset();
+  if (shown()) await showLogin();
+}
+
+/** The website's front page in the phone's browser. */
+export async function openWebsite(shown: () => boolean = () => true): Promise<void> {
+  try {
+    await platform().launcher.open(Api.siteRoot);
+  } catch {
+    if (shown()) snack('Could not open the website.', { error: true });
+  }
+}
+
+// Development pages: reachable only by typing their address, and never in the first screen's code.
+const DEV_ADDRESSES = new Set(['#/dev/area', '#/dev/device', '#/dev/charts', '#/dev/fault']);
+const DevPages = lazy(() => import('./dev/dev_pages').then((m) => ({ default: m.DevPage })));
+
+/** The development page an address names, if any. */
+export function devPageFor(hash: string): PageFactory | undefined {
+  if (!DEV_ADDRESSES.has(hash)) return undefined;
+  return () => (
+    <Suspense fallback={null}>
+      <DevPages hash={hash} />
+    </Suspense>
+  );
 }

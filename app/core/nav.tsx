@@ -1,0 +1,86 @@
+import { IonNav } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { closeTopOverlay } from '../ui/overlays';
+
+/** What a page pushes: IonNav calls it as a plain function, so it returns the page element. */
+export type PageFactory = () => ReactElement;
+
+/**
+ * The stack's element, reachable from code that lives outside any screen (the 401 handler).
+ * Set once the nav is mounted.
+ */
+export const navKey: { current: HTMLIonNavElement | null } = { current: null };
+
+// One waiting opener per pushed page, bottom to top. Index 0 belongs to the page above the root.
+let waiting: ((result: unknown) => void)[] = [];
+let pendingResult: unknown = undefined;
+
+/** Opens a page on top; resolves with the page's result (`true` after a save) when it closes. */
+export function push(page: PageFactory): Promise<unknown> {
+  const nav = navKey.current;
+  if (!nav) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    void nav.push(page);
+  });
+}
+
+/** Closes the top page and hands `result` to whoever pushed it. */
+export function pop(result?: unknown): void {
+  const nav = navKey.current;
+  if (!nav || waiting.length === 0) return;
+  pendingResult = result;
+  void nav.pop();
+}
+
+/** Replaces the whole stack by one page (login ↔ home, and after the server drops the session). */
+export function replaceAll(page: PageFactory): void {
+  const nav = navKey.current;
+  if (!nav) return;
+  // The openers of the pages that go are never resumed: they belong to screens that go with
+  // them, and a screen that reloaded "after its page closed" would send requests for a session
+  // that has just ended. With their resolvers dropped the waiting calls are simply collected.
+  waiting = [];
+  pendingResult = undefined;
+  void nav.setRoot(page);
+}
+
+// A page can also leave through Ionic's own back button; after every change the openers whose
+// pages are gone are told, so a push always settles.
+async function settle(): Promise<void> {
+  const nav = navKey.current;
+  if (!nav) return;
+  const above = Math.max(0, (await nav.getLength()) - 1);
+  while (waiting.length > above) {
+    const resolve = waiting.pop()!;
+    const result = pendingResult;
+    pendingResult = undefined;
+    resolve(result);
+  }
+}
+
+/**
+ * The back gesture: the top sheet or dialog closes first, then the top page. Returns false on
+ * the root page with nothing open, where leaving is the platform's business.
+ */
+export function goBack(): boolean {
+  if (closeTopOverlay()) return true;
+  if (waiting.length > 0) {
+    pop(undefined);
+    return true;
+  }
+  return false;
+}
+
+export function AppNav({ root }: { root: PageFactory }) {
+  return (
+    <IonNav
+      ref={(el) => {
+        navKey.current = el;
+      }}
+      root={root}
+      swipeGesture={false}
+      onIonNavDidChange={() => void settle()}
+    />
+  );
+}

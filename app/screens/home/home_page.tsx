@@ -1,0 +1,242 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import homeOutlined from '@material-design-icons/svg/outlined/home.svg';
+import homeFilled from '@material-design-icons/svg/filled/home.svg';
+import chatOutlined from '@material-design-icons/svg/outlined/chat_bubble_outline.svg';
+import chatFilled from '@material-design-icons/svg/filled/chat_bubble.svg';
+import personOutlined from '@material-design-icons/svg/outlined/person_outline.svg';
+import personFilled from '@material-design-icons/svg/filled/person.svg';
+import forumIcon from '@material-design-icons/svg/outlined/forum.svg';
+import { Api } from '../../core/api';
+import { Guard } from '../../ui/guard';
+import { useAlive } from '../../ui/hooks';
+import { CountBadge, EmptyState, Icon } from '../../ui/pieces';
+import { useStatusBar } from '../../core/status_bar';
+import { PushService } from '../../core/push';
+import { HomeDrawer } from './home_drawer';
+import { Hub } from '../hub/hub';
+import { openFromNotification, unreadCount, type DrawerAction, type HomeTab } from '../../rules/home';
+import { confirmLogout, openAlerts, openOfficerSummary, openWebsite } from '../openers';
+import { Profile } from './profile';
+
+const POLL_MS = 30_000;
+const CONTENT_ID = 'home-main';
+
+/**
+ * Asks before signing out; on "Log out" the phone leaves push, the server forgets the session,
+ * the cached areas go, and the login page replaces every screen.
+ */
+/** Broadcasts and chat come in a later version; the tab already takes the unread refresh. */
+export function MessagesPage({ onSeen: _onSeen }: { onSeen: () => void }) {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Messages</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <EmptyState icon={forumIcon} message="Broadcasts and chat arrive in a later version." />
+      </IonContent>
+    </>
+  );
+}
+
+const TABS: { label: string; outlined: string; filled: string }[] = [
+  { label: 'Home', outlined: homeOutlined, filled: homeFilled },
+  { label: 'Messages', outlined: chatOutlined, filled: chatFilled },
+  { label: 'Profile', outlined: personOutlined, filled: personFilled },
+];
+
+function BottomBar({ tab, unread, onGo }: { tab: HomeTab; unread: number; onGo: (tab: HomeTab) => void }) {
+  return (
+    <nav
+      role="tablist"
+      aria-label="Home sections"
+      style={{
+        display: 'flex',
+        height: 68,
+        flex: '0 0 auto',
+        background: '#FFFFFF',
+        boxShadow: '0 -2px 8px rgba(15, 23, 42, 0.12)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        zIndex: 2,
+      }}
+    >
+      {TABS.map((t, i) => {
+        const selected = i === tab;
+        return (
+          <button
+            key={t.label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            onClick={() => onGo(i as HomeTab)}
+            style={{
+              flex: 1,
+              border: 'none',
+              background: 'transparent',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 4,
+              color: selected ? '#1A2C5B' : '#475569',
+              fontSize: 12,
+              fontWeight: selected ? 700 : 500,
+              cursor: 'pointer',
+            }}
+          >
+            <span
+              style={{
+                position: 'relative',
+                width: 64,
+                height: 32,
+                borderRadius: 16,
+                background: selected ? '#DBE7FF' : 'transparent',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Icon src={selected ? t.filled : t.outlined} size={24} color="currentColor" />
+              {i === 1 && <CountBadge count={unread} testId="nav-badge" style={{ top: 0, left: 36 }} />}
+            </span>
+            {t.label}
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/** One tab's frame: every tab stays mounted, only the shown one is displayed. */
+function TabFrame({ shown, label, children }: { shown: boolean; label: string; children: ReactNode }) {
+  return (
+    <div
+      role="tabpanel"
+      aria-label={label}
+      hidden={!shown}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: shown ? 'flex' : 'none',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      <Guard>{children}</Guard>
+    </div>
+  );
+}
+
+/** The signed-in shell: hub, messages and profile under one bottom bar, with the side drawer. */
+export function HomePage() {
+  const alive = useAlive();
+  const [tab, setTab] = useState<HomeTab>(0);
+  // The profile's navy header wants light icons; the white app bars of the other tabs dark ones.
+  useStatusBar(tab === 2 ? 'light' : 'dark');
+  const [unread, setUnread] = useState(0);
+  // Bumped when the user record was reloaded, so the drawer and the profile show the fresh one.
+  const [, setUserVersion] = useState(0);
+  const menu = useRef<HTMLIonMenuElement>(null);
+
+  const poll = useCallback(async () => {
+    try {
+      const count = unreadCount(await Api.get('unread'));
+      if (alive()) setUnread(count);
+    } catch {
+      // The badge keeps its last count; the next poll tries again.
+    }
+  }, [alive]);
+
+  const go = useCallback(
+    (index: HomeTab) => {
+      setTab(index);
+      void poll();
+    },
+    [poll],
+  );
+
+  useEffect(() => {
+    Api.refreshUser().then(
+      () => {
+        if (alive()) setUserVersion((v) => v + 1);
+      },
+      () => {
+        // A stale record stays until the next refresh; a rejected session signs out by itself.
+      },
+    );
+    void poll();
+    const timer = setInterval(() => void poll(), POLL_MS);
+    void PushService.start(
+      () => void poll(),
+      (type) =>
+        openFromNotification(type, {
+          shown: alive,
+          officer: () => Api.isOfficer,
+          showTab: go,
+          openOfficerSummary: () => void openOfficerSummary(),
+          openAlerts: (t) => void openAlerts(t),
+        }),
+    );
+    return () => clearInterval(timer);
+  }, [alive, poll, go]);
+
+  const onDrawer = async (action: DrawerAction) => {
+    await menu.current?.close();
+    if (!alive()) return;
+    switch (action) {
+      case 'home':
+        return go(0);
+      case 'messages':
+        return go(1);
+      case 'profile':
+        return go(2);
+      case 'alerts':
+        return void openAlerts(0);
+      case 'summary':
+        return void openOfficerSummary();
+      case 'website':
+        return void openWebsite(alive);
+      case 'logout':
+        return void confirmLogout(alive);
+    }
+  };
+
+  return (
+    <IonPage>
+      <HomeDrawer
+        menuRef={menu}
+        contentId={CONTENT_ID}
+        tab={tab}
+        unread={unread}
+        onAction={(a) => void onDrawer(a)}
+      />
+      {/* The drawer takes over this element's inline style, so the layout sits on its class. */}
+      <div id={CONTENT_ID} className="ion-page">
+        <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+          <TabFrame shown={tab === 0} label="Home">
+            <Hub
+              onMenu={() => void menu.current?.open()}
+              onMessages={() => go(1)}
+              onProfile={() => go(2)}
+              unread={unread}
+            />
+          </TabFrame>
+          <TabFrame shown={tab === 1} label="Messages">
+            <MessagesPage onSeen={() => void poll()} />
+          </TabFrame>
+          <TabFrame shown={tab === 2} label="Profile">
+            <Profile
+              key={`profile-${Api.workingSection}`}
+              onWebsite={() => void openWebsite(alive)}
+              onLogout={() => void confirmLogout(alive)}
+            />
+          </TabFrame>
+        </div>
+        <BottomBar tab={tab} unread={unread} onGo={go} />
+      </div>
+    </IonPage>
+  );
+}
