@@ -1,0 +1,254 @@
+import type { ChartSeries } from './chart_geometry';
+import { asList, asMap, txt, whole, type JsonMap } from '../core/values';
+import { bulletJoin, earthStateColor, ohmText, stationShort } from './earthing';
+
+// The earthing dashboard's cards, read from the server's figures. Every count follows the
+// whole-number rule, so a malformed figure reads 0 and never breaks a card.
+
+export const ROUND_COLORS = {
+  done: '#0CA30C',
+  due_soon: '#FAB219',
+  overdue: '#D03B3B',
+  never: '#A8A6A0',
+} as const;
+const NEAR_BLACK = '#1C1B1F';
+const WHITE = '#FFFFFF';
+
+/** A share in whole percent, halves away from zero; 0 of nothing is 0. */
+export function share(count: number, total: number): number {
+  if (total === 0) return 0;
+  const x = (count * 100) / total;
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+export interface RoundSegment {
+  key: keyof typeof ROUND_COLORS;
+  label: string;
+  count: number;
+  color: string;
+  textColor: string;
+  /** "88%" on a segment wide enough to carry it, else null. */
+  text: string | null;
+}
+
+export interface RoundTile {
+  label: string;
+  figure: number;
+  note: string;
+  color: string;
+  code: 'done' | 'due_soon' | 'pending';
+}
+
+export interface RoundCard {
+  total: number;
+  /** The segments drawn: those with a count. */
+  segments: RoundSegment[];
+  /** All four, zeros included. */
+  legend: RoundSegment[];
+  tiles: RoundTile[];
+}
+
+/** The half-yearly round card, or null when the reply carries no round. */
+export function roundCard(dash: JsonMap): RoundCard | null {
+  const round = asMap(dash['round']);
+  if (Object.keys(round).length === 0) return null;
+  const done = whole(round['done']);
+  const soon = whole(round['due_soon']);
+  const overdue = whole(round['overdue']);
+  const never = whole(round['never']);
+  const total = done + soon + overdue + never;
+  const warn = whole(round['warn_days']) || 21;
+  const seg = (key: RoundSegment['key'], label: string, count: number, textColor: string): RoundSegment => ({
+    key,
+    label,
+    count,
+    color: ROUND_COLORS[key],
+    textColor,
+    text: total > 0 && (count * 100) / total >= 12 ? `${share(count, total)}%` : null,
+  });
+  const legend = [
+    seg('done', 'Done', done, WHITE),
+    seg('due_soon', 'Due soon', soon, NEAR_BLACK),
+    seg('overdue', 'Overdue', overdue, WHITE),
+    seg('never', 'Never inspected', never, NEAR_BLACK),
+  ];
+  return {
+    total,
+    segments: legend.filter((s) => s.count >= 1),
+    legend,
+    tiles: [
+      {
+        label: 'Done',
+        figure: done + soon,
+        note: `${share(done + soon, total)}% of pits`,
+        color: ROUND_COLORS.done,
+        code: 'done',
+      },
+      {
+        label: 'Due soon',
+        figure: soon,
+        note: `within ${warn} days`,
+        color: ROUND_COLORS.due_soon,
+        code: 'due_soon',
+      },
+      {
+        label: 'Pending',
+        figure: overdue + never,
+        note: `${overdue} overdue \u00B7 ${never} never inspected`,
+        color: ROUND_COLORS.overdue,
+        code: 'pending',
+      },
+    ],
+  };
+}
+
+export interface Group {
+  label: string;
+  count: number;
+  healthy: number;
+  unhealthy: number;
+}
+
+export function groups(dash: JsonMap): Group[] {
+  return asList(dash['by_group']).map((g) => {
+    const m = asMap(g);
+    return {
+      label: txt(m['label']),
+      count: whole(m['count']),
+      healthy: whole(m['healthy']),
+      unhealthy: whole(m['unhealthy']),
+    };
+  });
+}
+
+export interface StatFigure {
+  title: string;
+  value: string;
+  notes: string[];
+}
+
+export function statFigures(dash: JsonMap): StatFigure[] {
+  const t = asMap(dash['totals']);
+  const total = whole(t['total']);
+  const healthy = whole(t['healthy']);
+  const unhealthy = whole(t['unhealthy']);
+  const g = groups(dash);
+  return [
+    {
+      title: 'TOTAL PITS',
+      value: String(total),
+      notes: g.length === 0 ? ['No pits in this area'] : g.slice(0, 4).map((x) => `${x.label} ${x.count}`),
+    },
+    {
+      title: 'HEALTHY PITS (< 8 \u03A9)',
+      value: String(healthy),
+      notes: [`${share(healthy, total)}% of all pits`],
+    },
+    {
+      title: 'UNHEALTHY (\u2265 8 \u03A9) OR NEVER INSPECTED',
+      value: String(unhealthy),
+      notes:
+        unhealthy !== 0
+          ? [
+              `${whole(t['never_inspected'])} never inspected`,
+              `${whole(t['high_resistance'])} high resistance`,
+            ]
+          : ['All good'],
+    },
+  ];
+}
+
+export interface MonthCells {
+  title: string;
+  total: number;
+  good: number;
+  high: number;
+}
+
+export function monthCells(dash: JsonMap): MonthCells {
+  const m = asMap(dash['month']);
+  return {
+    title: `Inspections this month (${txt(m['label'])})`,
+    total: whole(m['inspections']),
+    good: whole(m['good']),
+    high: whole(m['unhealthy']),
+  };
+}
+
+export const DIST_COLORS = { healthy: '#2A78D6', attention: '#EB6834' } as const;
+
+export interface Distribution {
+  title: string;
+  subtitle: string;
+  labels: string[];
+  series: ChartSeries[];
+}
+
+export function distribution(dash: JsonMap): Distribution {
+  const all = groups(dash);
+  const shown = all.slice(0, 15);
+  const label = txt(asMap(dash['scope'])['group_label']);
+  return {
+    title: `${label}-wise Pit Distribution`,
+    subtitle:
+      all.length > 15
+        ? `Top ${shown.length} of ${all.length}`
+        : `Number of earth pits in each ${label.toLowerCase()}`,
+    labels: shown.map((g) => g.label),
+    series: [
+      { name: 'Healthy', color: DIST_COLORS.healthy, values: shown.map((g) => g.healthy) },
+      { name: 'Needs attention', color: DIST_COLORS.attention, values: shown.map((g) => g.unhealthy) },
+    ],
+  };
+}
+
+/** The categories chart, or null when there are none. */
+export function categories(dash: JsonMap): { labels: string[]; series: ChartSeries[] } | null {
+  const rows = asList(dash['by_category']).map(asMap);
+  if (rows.length === 0) return null;
+  return {
+    labels: rows.map((r) => txt(r['label'])),
+    series: [{ name: 'Pits', color: DIST_COLORS.healthy, values: rows.map((r) => whole(r['count'])) }],
+  };
+}
+
+export function trend(dash: JsonMap): { labels: string[]; series: ChartSeries[] } {
+  const t = asMap(dash['trend']);
+  return {
+    labels: asList(t['labels']).map((l) => txt(l)),
+    series: [
+      { name: 'Inspections', color: DIST_COLORS.healthy, values: asList(t['inspections']).map(whole) },
+      { name: 'High readings', color: DIST_COLORS.attention, values: asList(t['unhealthy']).map(whole) },
+    ],
+  };
+}
+
+export interface AlertRow {
+  id: string;
+  serial: string;
+  line: string;
+  pill: string;
+  color: string;
+}
+
+export interface Alerts {
+  rows: AlertRow[];
+  /** "Show all 37" when more pits need attention than are listed, else null. */
+  showAll: string | null;
+}
+
+export function alerts(dash: JsonMap): Alerts {
+  const rows = asList(dash['alerts']).map((a) => {
+    const p = asMap(a);
+    const state = txt(p['state']);
+    return {
+      id: txt(p['id']),
+      serial: txt(p['serial_no']),
+      line: bulletJoin([stationShort(p), txt(p['connected_to'])]),
+      pill: state === 'unhealthy' ? ohmText(p['latest_resistance']) : 'Never inspected',
+      color: earthStateColor(state),
+    };
+  });
+  const total = whole(dash['alerts_total']);
+  return { rows, showAll: rows.length < total ? `Show all ${total}` : null };
+}
