@@ -33,7 +33,7 @@ function useWidth(): [(el: HTMLElement | null) => void, number] {
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     if (el === null) return;
-    setWidth(el.getBoundingClientRect().width);
+    // The observer reports the size it starts with before the first paint, then every change.
     const observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1];
       if (box) setWidth(box.contentRect.width);

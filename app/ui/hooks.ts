@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 // Mounted from the first render on, so that a load started before the effects ran is kept;
 // StrictMode's extra unmount and mount passes through the effect below.
@@ -19,7 +19,9 @@ function useMounted(): { current: boolean } {
  */
 export function useAlive(): () => boolean {
   const mounted = useMounted();
-  return useCallback(() => mounted.current, [mounted]);
+  // One function for the component's life, so that it can sit in effect dependencies.
+  const [alive] = useState(() => () => mounted.current);
+  return alive;
 }
 
 /** Starts a new generation and returns a check that holds while it is the latest one. */
@@ -36,8 +38,9 @@ export type Begin = () => () => boolean;
 export function useGeneration(): Begin {
   const mounted = useMounted();
   const latest = useRef(0);
-  return useCallback(() => {
+  const [begin] = useState(() => () => {
     const mine = ++latest.current;
     return () => mounted.current && mine === latest.current;
-  }, [mounted]);
+  });
+  return begin;
 }

@@ -249,7 +249,7 @@ describe('sheets and dialogs', () => {
       return null;
     });
     const entry = topEntry();
-    if (entry.kind === 'sheet') entry.render(entry.settle);
+    if (entry.kind === 'sheet') void entry.render(entry.settle);
     close!('picked');
     close!('again');
     expect(closeTopOverlay()).toBe(false);

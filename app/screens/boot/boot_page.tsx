@@ -12,7 +12,6 @@ export function BootPage() {
   const shown = useRef(true);
 
   const start = useCallback(async () => {
-    setError(undefined);
     try {
       const route = await bootSequence({
         onUnauthorized: () => void showLogin(),
@@ -67,7 +66,14 @@ export function BootPage() {
             <>
               <div data-testid="boot-error">{error}</div>
               <div style={{ height: 12 }} />
-              <IonButton onClick={() => void start()}>Try again</IonButton>
+              <IonButton
+                onClick={() => {
+                  setError(undefined);
+                  void start();
+                }}
+              >
+                Try again
+              </IonButton>
             </>
           )}
         </div>

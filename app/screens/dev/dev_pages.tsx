@@ -63,12 +63,14 @@ function DevicePage() {
       </IonHeader>
       <IonContent className="ion-padding">
         <IonButton
-          onClick={async () => {
-            const file = await pickPhoto();
-            if (!file) return setPhoto('No photo picked');
-            const blob = await file.read();
-            setPhoto(`${file.name} ${blob.type} ${await imageSize(blob)}`);
-          }}
+          onClick={() =>
+            void (async () => {
+              const file = await pickPhoto();
+              if (!file) return setPhoto('No photo picked');
+              const blob = await file.read();
+              setPhoto(`${file.name} ${blob.type} ${await imageSize(blob)}`);
+            })()
+          }
         >
           Pick a photo
         </IonButton>
