@@ -1,6 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { AppFile, Platform, PhotoSource } from './types';
 import { PHOTO_QUALITY, scaledSize } from './scale';
+import { browserNotifications, browserPush } from './browser_push';
 
 // In the browser the Filesystem plugin keeps its files in IndexedDB, which is all the session
 // file needs; the camera becomes a file input and the launcher a new window.
@@ -72,6 +73,8 @@ let photoCount = 0;
 export const browserPlatform: Platform = {
   native: false,
   files: capacitorFiles,
+  push: browserPush,
+  notifications: browserNotifications,
   photos: {
     async pick(source) {
       const file = await chooseFile(source);

@@ -5,6 +5,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import type { AppFile, Platform } from './types';
 import { PHOTO_MAX_WIDTH, PHOTO_QUALITY } from './scale';
 import { capacitorFiles } from './browser';
+import { capacitorNotifications, capacitorPush } from './capacitor_push';
 
 function isCancel(e: unknown): boolean {
   const text = String((e as { message?: unknown })?.message ?? e).toLowerCase();
@@ -14,6 +15,8 @@ function isCancel(e: unknown): boolean {
 export const androidPlatform: Platform = {
   native: true,
   files: capacitorFiles,
+  push: capacitorPush,
+  notifications: capacitorNotifications,
   photos: {
     async pick(source) {
       try {
