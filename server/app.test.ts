@@ -147,6 +147,7 @@ describe('startServer', () => {
       expect(second.seeded).toBeNull();
       const login = await fetch(`http://127.0.0.1:${second.port}/api/index.php?r=login`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ division_code: 'HQ', employee_designation: 'PCEE', password: 'first-pass' }),
       });
       expect(login.status).toBe(200);

@@ -3,11 +3,10 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
-import { alertActions } from './alerts';
 import type { Db } from './db';
-import { earthingActions } from './earthing';
 import { endpoint, errorReply, type Deps } from './http';
-import { mainActions } from './index';
+import { ENDPOINTS, mergeResources, type EndpointName } from './resource';
+import { RESOURCES } from './resources';
 import { localToday } from './rules/dates';
 import { SITE_PAGE } from './site';
 
@@ -15,21 +14,27 @@ export interface AppOptions {
   db: Db;
   /** Today's date as "yyyy-MM-dd"; the machine's local date when not given. */
   today?: () => string;
+  /** The clock of expiries and limits, in milliseconds; the machine's clock when not given. */
+  now?: () => number;
   /** The built phone app, served under /app/. */
   staticDir?: string;
 }
 
-const API_PATHS = ['/api/index.php', '/api/earthing.php', '/api/alerts.php'] as const;
-
 export function createApp(opts: AppOptions): Hono {
-  const deps: Deps = { db: opts.db, today: opts.today ?? (() => localToday()) };
+  const deps: Deps = {
+    db: opts.db,
+    today: opts.today ?? (() => localToday()),
+    now: opts.now ?? (() => Date.now()),
+  };
+  // Built before the first request, so an action defined twice stops the start.
+  const endpoints = mergeResources(RESOURCES);
   const staticDir = resolve(opts.staticDir ?? 'dist');
   const app = new Hono();
 
   // The app itself is served from this origin; the preflight answer is for a development build
   // pointed at this server from elsewhere. Sign-in travels in a header, not a cookie, so any
   // origin may ask.
-  for (const path of API_PATHS) {
+  for (const path of Object.values(ENDPOINTS)) {
     app.use(
       path,
       cors({
@@ -41,9 +46,9 @@ export function createApp(opts: AppOptions): Hono {
     );
   }
 
-  app.all('/api/index.php', endpoint(mainActions(), deps));
-  app.all('/api/alerts.php', endpoint(alertActions(), deps));
-  app.all('/api/earthing.php', endpoint(earthingActions(), deps));
+  for (const [name, path] of Object.entries(ENDPOINTS) as [EndpointName, string][]) {
+    app.all(path, endpoint(endpoints[name], deps));
+  }
   app.all('/api/*', (c) => errorReply(c, 404, 'Not found.'));
 
   app.get('/', (c) => c.html(SITE_PAGE));

@@ -2,6 +2,7 @@ import type { Db } from './db';
 import { emptyStatusCounts, type StatusCounts } from './rules/alerts';
 import type { RankCount } from './rules/home';
 import type { ScheduleStatus } from './rules/schedule';
+import { rows } from './sql';
 
 // Counting runs in SQL over the stored dates; schedule_status and schedule_rank (registered in
 // db.ts) apply the schedule rules to each row on the given day.
@@ -16,9 +17,9 @@ function stationArgs(stations: string[] | null): { all: number; stations: string
 
 /** Installed items of each module kind by the rank of their most pressing schedule. */
 export function itemRankCounts(db: Db, stations: string[] | null, today: string): RankCount[] {
-  return db
-    .prepare(
-      `WITH item_rank AS (
+  return rows<RankCount>(
+    db,
+    `WITH item_rank AS (
          SELECT i.module, i.kind, i.asset_id,
                 MAX(schedule_rank(s.last_done, s.period, @today, w.days)) AS worst
            FROM installed_items i
@@ -29,8 +30,8 @@ export function itemRankCounts(db: Db, stations: string[] | null, today: string)
           GROUP BY i.module, i.kind, i.asset_id
        )
        SELECT module, kind, worst, COUNT(*) AS n FROM item_rank GROUP BY module, kind, worst`,
-    )
-    .all({ today, ...stationArgs(stations) }) as RankCount[];
+    { today, ...stationArgs(stations) },
+  );
 }
 
 /** Schedule counts by status for each of the given sections (every section present, zeros included). */
@@ -39,9 +40,9 @@ export function scheduleCountsBySection(
   sections: string[],
   today: string,
 ): Map<string, StatusCounts> {
-  const rows = db
-    .prepare(
-      `SELECT st.section_code AS section, schedule_status(s.last_done, s.period, @today, w.days) AS status,
+  const counted = rows<{ section: string; status: ScheduleStatus; n: number }>(
+    db,
+    `SELECT st.section_code AS section, schedule_status(s.last_done, s.period, @today, w.days) AS status,
               COUNT(*) AS n
          FROM schedules s
          JOIN alert_windows w ON w.period = s.period
@@ -49,15 +50,11 @@ export function scheduleCountsBySection(
          JOIN stations st ON st.code = i.station_code
         WHERE s.not_applicable = 0 AND st.section_code IN (SELECT value FROM json_each(@sections))
         GROUP BY st.section_code, status`,
-    )
-    .all({ today, sections: JSON.stringify(sections) }) as {
-    section: string;
-    status: ScheduleStatus;
-    n: number;
-  }[];
+    { today, sections: JSON.stringify(sections) },
+  );
   const out = new Map<string, StatusCounts>();
   for (const code of sections) out.set(code, emptyStatusCounts());
-  for (const r of rows) {
+  for (const r of counted) {
     const c = out.get(r.section);
     if (c && r.status in c) c[r.status] += r.n;
   }

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { RESOURCES } from './resources';
 import { isPeriod, scheduleStatus, STATUS_RANK } from './rules/schedule';
+import { run, value } from './sql';
 
 export type Db = Database.Database;
 
@@ -205,6 +207,14 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, message_id)
   ) WITHOUT ROWID;
   `,
+  `
+  -- The schema steps of each resource (resources.ts) that this file has taken.
+  CREATE TABLE schema_steps (
+    part TEXT NOT NULL,
+    step INTEGER NOT NULL,
+    PRIMARY KEY (part, step)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -216,11 +226,35 @@ function migrate(db: Db): void {
       `The database is at schema version ${current}, newer than this server (${SCHEMA_VERSION}).`,
     );
   }
-  for (let v = current; v < SCHEMA_VERSION; v++) {
+  MIGRATIONS.slice(current).forEach((sql, i) => {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]!);
-      db.pragma(`user_version = ${v + 1}`);
+      db.exec(sql);
+      db.pragma(`user_version = ${current + i + 1}`);
     })();
+  });
+}
+
+/** A resource's own tables: its steps after the core schema, each taken once and recorded. */
+export interface SchemaPart {
+  name: string;
+  schema?: readonly string[];
+}
+
+function migrateParts(db: Db, parts: readonly SchemaPart[]): void {
+  for (const part of parts) {
+    const steps = part.schema ?? [];
+    const taken = value<number>(db, 'SELECT COUNT(*) FROM schema_steps WHERE part = ?', part.name) ?? 0;
+    if (taken > steps.length) {
+      throw new Error(
+        `The database has ${taken} schema steps of "${part.name}", more than this server knows (${steps.length}).`,
+      );
+    }
+    steps.slice(taken).forEach((sql, i) => {
+      db.transaction(() => {
+        db.exec(sql);
+        run(db, 'INSERT INTO schema_steps (part, step) VALUES (?, ?)', part.name, taken + i + 1);
+      })();
+    });
   }
 }
 
@@ -239,14 +273,16 @@ function registerFunctions(db: Db): void {
 
 /**
  * Opens (creating when missing) a database file, ':memory:', or an in-memory copy of a
- * serialized database, and brings its schema up to date.
+ * serialized database, and brings its schema up to date: the core tables, then the tables of
+ * every resource.
  */
-export function openDb(source: string | Buffer = ':memory:'): Db {
+export function openDb(source: string | Buffer = ':memory:', parts: readonly SchemaPart[] = RESOURCES): Db {
   if (typeof source === 'string' && source !== ':memory:') mkdirSync(dirname(source), { recursive: true });
   const db = new Database(source);
   if (typeof source === 'string' && source !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   registerFunctions(db);
   migrate(db);
+  migrateParts(db, parts);
   return db;
 }

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { verifyPassword } from './auth';
 import { DEMO_SIGN_INS } from './seed';
+import { value } from './sql';
 import { startServer } from './start';
 
 export { startServer } from './start';
@@ -49,16 +50,18 @@ async function main(): Promise<void> {
   if (!server.seeded) {
     // The password belongs to the database: a DEMO_PASSWORD changed later does not apply to it.
     const first = DEMO_SIGN_INS[0]!;
-    const hash = server.db
-      .prepare('SELECT password_hash FROM users WHERE division_code = ? AND designation = ?')
-      .pluck()
-      .get(first.division, first.designation);
+    const hash = value<string>(
+      server.db,
+      'SELECT password_hash FROM users WHERE division_code = ? AND designation = ?',
+      first.division,
+      first.designation,
+    );
     if (typeof hash === 'string' && !(await verifyPassword(demoPassword, hash))) {
       console.log('  (this database was seeded with another DEMO_PASSWORD; that one still applies)');
     }
   }
   const stop = () => {
-    server.close().finally(() => process.exit(0));
+    void server.close().finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -7,6 +7,13 @@ export class Prng {
     this.state = seed >>> 0;
   }
 
+  /** A generator seeded by a text (FNV-1a), so that each name has a stream of its own. */
+  static named(text: string, salt = 0): Prng {
+    let h = 0x811c9dc5 ^ salt;
+    for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+    return new Prng(h);
+  }
+
   /** A number in [0, 1). */
   next(): number {
     this.state = (this.state + 0x6d2b79f5) >>> 0;

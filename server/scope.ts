@@ -1,7 +1,8 @@
 import type { Db } from './db';
-import { badRequest, forbidden } from './http';
+import { badRequest, forbidden } from './errors';
 import { scopeTitle, type ScopeLevel } from './rules/home';
 import { reachOf } from './rules/roles';
+import { rows } from './sql';
 import type { SessionUser } from './users';
 
 // What part of the zone a user may look at: zonal roles everything, divisional roles their
@@ -43,30 +44,30 @@ export function visibleArea(db: Db, user: SessionUser): AreaLists {
     args.push(user.working);
   }
   const cond = where.join(' AND ');
-  const sections = db
-    .prepare(
-      `SELECT s.code AS section_code, s.name AS section_name, s.division_code
-         FROM sections s JOIN divisions d ON d.code = s.division_code
-        WHERE ${cond} ORDER BY d.sort, s.sort`,
-    )
-    .all(...args) as SectionRow[];
-  const stations = db
-    .prepare(
-      `SELECT st.code AS station_code, st.name AS station_name, st.section_code, s.division_code,
-              st.incharge_designation
-         FROM stations st JOIN sections s ON s.code = st.section_code JOIN divisions d ON d.code = s.division_code
-        WHERE ${cond} ORDER BY d.sort, s.sort, st.sort`,
-    )
-    .all(...args) as StationRow[];
+  const sections = rows<SectionRow>(
+    db,
+    `SELECT s.code AS section_code, s.name AS section_name, s.division_code
+       FROM sections s JOIN divisions d ON d.code = s.division_code
+      WHERE ${cond} ORDER BY d.sort, s.sort`,
+    ...args,
+  );
+  const stations = rows<StationRow>(
+    db,
+    `SELECT st.code AS station_code, st.name AS station_name, st.section_code, s.division_code,
+            st.incharge_designation
+       FROM stations st JOIN sections s ON s.code = st.section_code JOIN divisions d ON d.code = s.division_code
+      WHERE ${cond} ORDER BY d.sort, s.sort, st.sort`,
+    ...args,
+  );
   const divisionCond = reach === 'zone' ? 'd.is_hq = 0' : 'd.code = ?';
   const divisionArgs =
     reach === 'zone' ? [] : reach === 'division' ? [user.division_code] : [sections[0]?.division_code ?? ''];
-  const divisions = db
-    .prepare(
-      `SELECT d.code AS division_code, d.name AS division_name, d.zone_code
-         FROM divisions d WHERE ${divisionCond} ORDER BY d.sort`,
-    )
-    .all(...divisionArgs) as DivisionRow[];
+  const divisions = rows<DivisionRow>(
+    db,
+    `SELECT d.code AS division_code, d.name AS division_name, d.zone_code
+       FROM divisions d WHERE ${divisionCond} ORDER BY d.sort`,
+    ...divisionArgs,
+  );
   return { divisions, sections, stations };
 }
 

@@ -1,6 +1,8 @@
 import { hashPasswordSync } from './auth';
 import type { Db } from './db';
 import { Prng } from './prng';
+import type { Resource } from './resource';
+import { RESOURCES } from './resources';
 import { formatYmd, parseYmd } from './rules/dates';
 import { ALERT_WINDOWS, MODULES } from './seed_catalog';
 import { Dates, EquipmentWriter, stateSequence } from './seed_equipment';
@@ -16,6 +18,8 @@ export interface SeedOptions {
   demoPassword: string;
   /** Multiplies the number of assets, pits and their records (default 1). */
   scale?: number;
+  /** Whose seeds run after the core data (default: every resource of the server). */
+  resources?: readonly Resource[];
 }
 
 export interface SeedSummary {
@@ -212,6 +216,19 @@ export function seed(db: Db, opts: SeedOptions): SeedSummary {
         q.read.run(id, rid, at);
       }
       sum.messages++;
+    }
+
+    // Each resource's own demo rows, on a random stream of its own.
+    for (const r of opts.resources ?? RESOURCES) {
+      r.seed?.({
+        db,
+        today,
+        stamp,
+        scale,
+        rng: Prng.named(r.name, SEED),
+        userId: (division, designation) => userId.get(`${division}|${designation}`),
+        stationsOf,
+      });
     }
   })();
 

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { holdsSections, ROLE_SPELLING, rightsOf, type Role } from './rules/roles';
+import { one, rows } from './sql';
 
 export interface HeldSection {
   section: string;
@@ -41,29 +42,30 @@ interface UserRow {
 }
 
 export function loadAccount(db: Db, id: number): Account | null {
-  const u = db
-    .prepare(
-      `SELECT u.id, u.division_code, u.designation, u.name, u.role, u.role_label, d.zone_code,
-              u.section_code, u.station_code, s.name AS own_name
-         FROM users u
-         JOIN divisions d ON d.code = u.division_code
-         LEFT JOIN sections s ON s.code = u.section_code
-        WHERE u.id = ?`,
-    )
-    .get(id) as UserRow | undefined;
+  const u = one<UserRow>(
+    db,
+    `SELECT u.id, u.division_code, u.designation, u.name, u.role, u.role_label, d.zone_code,
+            u.section_code, u.station_code, s.name AS own_name
+       FROM users u
+       JOIN divisions d ON d.code = u.division_code
+       LEFT JOIN sections s ON s.code = u.section_code
+      WHERE u.id = ?`,
+    id,
+  );
   if (!u) return null;
   const sections: HeldSection[] = [];
   if (holdsSections(u.role) && u.section_code) {
     sections.push({ section: u.section_code, name: u.own_name ?? u.section_code, home: true, note: '' });
     if (u.role === 'supervisor') {
-      const extra = db
-        .prepare(
-          `SELECT us.section_code AS section, s.name, us.note
-             FROM user_sections us JOIN sections s ON s.code = us.section_code
-            WHERE us.user_id = ? AND us.section_code <> ?
-            ORDER BY us.sort, us.section_code`,
-        )
-        .all(u.id, u.section_code) as { section: string; name: string; note: string }[];
+      const extra = rows<{ section: string; name: string; note: string }>(
+        db,
+        `SELECT us.section_code AS section, s.name, us.note
+           FROM user_sections us JOIN sections s ON s.code = us.section_code
+          WHERE us.user_id = ? AND us.section_code <> ?
+          ORDER BY us.sort, us.section_code`,
+        u.id,
+        u.section_code,
+      );
       for (const e of extra) sections.push({ section: e.section, name: e.name, home: false, note: e.note });
     }
   }

@@ -1,6 +1,9 @@
-import type { Db } from './db';
-import { reachOf } from './rules/roles';
-import type { SessionUser } from './users';
+import type { Db } from '../db';
+import { action } from '../http';
+import type { Resource } from '../resource';
+import { reachOf } from '../rules/roles';
+import { value } from '../sql';
+import type { SessionUser } from '../users';
 
 // Who receives what. A broadcast goes to the zone, a division or a section; everybody inside
 // that area receives it, and so do the officers above it. Chat rooms belong to the officers, a
@@ -41,18 +44,25 @@ export function unreadCounts(db: Db, user: SessionUser): { broadcast: number; ch
   const args = { ...readerArgs(user), me: user.id };
   const unread = `m.deleted_at IS NULL AND m.sender_id <> @me
     AND NOT EXISTS (SELECT 1 FROM message_reads x WHERE x.user_id = @me AND x.message_id = m.id)`;
-  const broadcast = db
-    .prepare(
-      `SELECT COUNT(*) FROM messages m WHERE m.kind = 'broadcast' AND ${unread} AND ${BROADCAST_FOR_READER}`,
-    )
-    .pluck()
-    .get(args) as number;
-  const chat = db
-    .prepare(
-      `SELECT COUNT(*) FROM messages m JOIN chat_rooms r ON r.room = m.room
-        WHERE m.kind = 'chat' AND ${unread} AND ${ROOM_FOR_READER}`,
-    )
-    .pluck()
-    .get(args) as number;
-  return { broadcast, chat };
+  const broadcast = value<number>(
+    db,
+    `SELECT COUNT(*) FROM messages m WHERE m.kind = 'broadcast' AND ${unread} AND ${BROADCAST_FOR_READER}`,
+    args,
+  );
+  const chat = value<number>(
+    db,
+    `SELECT COUNT(*) FROM messages m JOIN chat_rooms r ON r.room = m.room
+      WHERE m.kind = 'chat' AND ${unread} AND ${ROOM_FOR_READER}`,
+    args,
+  );
+  return { broadcast: broadcast ?? 0, chat: chat ?? 0 };
 }
+
+export const messages: Resource = {
+  name: 'messages',
+  actions: {
+    index: {
+      unread: action('GET', { right: 'signed_in' }, ({ db, user }) => unreadCounts(db, user)),
+    },
+  },
+};

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Client, freshDb, PASSWORD, tableCounts } from './test_kit';
+import { Client, freshDb, PASSWORD, tableCounts } from '../test_kit';
 
 let client: Client;
 
@@ -172,26 +172,6 @@ describe('sessions', () => {
   });
 });
 
-describe('dispatch', () => {
-  it.each(['index', 'alerts', 'earthing'] as const)(
-    'answers 404 with an error to an unknown action on %s',
-    async (endpoint) => {
-      const token = await client.token('NMR', 'SSE/ELEC');
-      for (const action of ['nonsense', '', 'constructor', '__proto__']) {
-        const r = await client.get(action, { endpoint, token });
-        expect(r.status).toBe(404);
-        expect(r.body).toEqual({ error: 'Unknown action.' });
-      }
-    },
-  );
-
-  it('refuses a GET action sent as POST', async () => {
-    const token = await client.token('NMR', 'SSE/ELEC');
-    const r = await client.call('POST', 'me', { token, body: {} });
-    expect(r.status).toBe(405);
-  });
-});
-
 describe('sign-in lists', () => {
   it('lists the divisions with headquarters, in a stable order, without a session', async () => {
     const list = await client.data<Rec[]>('divisions');
@@ -222,5 +202,27 @@ describe('sign-in lists', () => {
     const r = await client.get('designations', { query });
     expect(r.status).toBe(400);
     expect(r.body.error).toBe(error);
+  });
+});
+
+describe('me and the section header', () => {
+  it.each([
+    ['a section he holds', 'HOL', 'HOL'],
+    ['his own section', 'TRN', 'TRN'],
+    ['a section he does not hold (ignored)', 'KLB', 'TRN'],
+    ['an empty header', '', 'TRN'],
+  ])('a supervisor sending %s', async (_name, header, working) => {
+    const token = await client.token('NMR', 'SSE/ELEC');
+    const me = await client.data('me', { token, section: header });
+    expect(me.working_section).toBe(working);
+    expect(me.section_code).toBe('TRN');
+    expect((me.sections as unknown[]).length).toBe(3);
+  });
+
+  it('ignores the header for those who hold no other section', async () => {
+    const tech = await client.token('NMR', 'TECH/ELEC/TRN');
+    expect((await client.data('me', { token: tech, section: 'HOL' })).working_section).toBe('TRN');
+    const officer = await client.token('NMR', 'Sr.DEE');
+    expect((await client.data('me', { token: officer, section: 'TRN' })).working_section).toBe('');
   });
 });

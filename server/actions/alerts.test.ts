@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Client, freshDb, TODAY } from './test_kit';
+import { Client, freshDb, TODAY } from '../test_kit';
 
 interface Counts {
   overdue: number;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addDays, addMonths, formatYmd, parseYmd } from './rules/dates';
-import { COUNT_KEYS, type Counts } from './rules/home';
-import { scheduleStatus, worstStatus, type Period, type ScheduleStatus } from './rules/schedule';
-import { Client, freshDb, TODAY } from './test_kit';
+import { addDays, addMonths, formatYmd, parseYmd } from '../rules/dates';
+import { COUNT_KEYS, type Counts } from '../rules/home';
+import { scheduleStatus, worstStatus, type Period, type ScheduleStatus } from '../rules/schedule';
+import { Client, freshDb, TODAY } from '../test_kit';
 
 interface Card extends Counts {
   module: string;
@@ -275,5 +275,36 @@ describe('home scope', () => {
     const r = await client.get('home', { token, query: resolved });
     expect(r.status).toBe(status);
     expect(r.body.error).toEqual(expect.stringMatching(/\S/));
+  });
+});
+
+describe('modules', () => {
+  it('lists every module with its kinds, earthing included', async () => {
+    const token = await client.token('NMR', 'SSE/ELEC');
+    const list = await client.data<
+      { module: string; label: string; kinds: { kind: string; label: string }[] }[]
+    >('modules', { token });
+    expect(list.map((m) => m.module)).toEqual([
+      'lift',
+      'earthing',
+      'ac',
+      'solar',
+      'dg',
+      'transformer',
+      'tower',
+    ]);
+    const lift = list.find((m) => m.module === 'lift')!;
+    expect(lift.kinds.map((k) => k.kind)).toEqual(['lift', 'escalator']);
+    for (const m of list) {
+      expect(m.label).not.toBe('');
+      if (m.module !== 'earthing') expect(m.kinds.length).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('the clock', () => {
+  it('reports the injected date', async () => {
+    const token = await client.token('NMR', 'SSE/ELEC');
+    expect((await client.data('home', { token })).today).toBe(TODAY);
   });
 });
