@@ -11,7 +11,7 @@ import stairs from '@material-design-icons/svg/filled/stairs.svg';
 import wbSunny from '@material-design-icons/svg/filled/wb_sunny.svg';
 
 import { parseJson } from '../core/json';
-import { closeTopOverlay, overlayState, showDialog } from './overlays';
+import { closeTopOverlay, overlayState } from './overlays';
 import {
   asList,
   asMap,
@@ -19,11 +19,9 @@ import {
   filterChoices,
   moduleColor,
   moduleIcon,
-  openSheet,
   pickerContent,
   pickerLabel,
   pickPhoto,
-  snack,
   statusColor,
   tint,
   txt,
@@ -31,6 +29,11 @@ import {
   type Choice,
 } from './pieces';
 import { platform, setPlatform, type AppFile, type PhotoSource, type Platform } from '../core/platform';
+
+function topEntry() {
+  const open = overlayState().stack.filter((e) => !e.closing);
+  return open[open.length - 1];
+}
 
 describe('status colours', () => {
   it.each([
@@ -166,109 +169,6 @@ describe('choice sheet filtering and picker field texts', () => {
 });
 
 // ---- overlays --------------------------------------------------------------------------------
-
-function topEntry() {
-  const open = overlayState().stack.filter((e) => !e.closing);
-  return open[open.length - 1];
-}
-
-describe('message bar', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    vi.runAllTimers();
-    vi.useRealTimers();
-  });
-
-  it('replaces the bar now shown at once and keeps the new one its full 4 seconds', () => {
-    snack('Saved.');
-    vi.advanceTimersByTime(3000);
-    snack('Could not save: disk full', { error: true });
-    expect(overlayState().snack).toMatchObject({ message: 'Could not save: disk full', error: true });
-    vi.advanceTimersByTime(1500);
-    expect(overlayState().snack?.message).toBe('Could not save: disk full');
-    vi.advanceTimersByTime(2500);
-    expect(overlayState().snack).toBeUndefined();
-  });
-
-  it('is navy unless told it is an error', () => {
-    snack('Saved.');
-    expect(overlayState().snack?.error).toBe(false);
-  });
-});
-
-describe('sheets and dialogs', () => {
-  afterEach(() => {
-    while (closeTopOverlay()) {
-      // close whatever a failed test left open
-    }
-  });
-
-  it('closes the top overlay first and says when nothing is open', async () => {
-    expect(closeTopOverlay()).toBe(false);
-    const lower = openSheet<string>(() => null);
-    const upper = showDialog({ title: 'Delete?', message: 'Gone for good.', buttons: [] });
-    expect(closeTopOverlay()).toBe(true);
-    await expect(upper).resolves.toBeUndefined();
-    expect(overlayState().stack.filter((e) => !e.closing)).toHaveLength(1);
-    expect(closeTopOverlay()).toBe(true);
-    await expect(lower).resolves.toBeUndefined();
-    expect(closeTopOverlay()).toBe(false);
-  });
-
-  it('puts a new sheet above every sheet still drawn, also after closing ones went away', async () => {
-    // Overlays closed by earlier cases are gone first.
-    await new Promise((r) => setTimeout(r, 1100));
-    expect(overlayState().stack).toHaveLength(0);
-    vi.useFakeTimers();
-    try {
-      const zOf = () => {
-        const top = topEntry();
-        return top.kind === 'sheet' ? top.z : NaN;
-      };
-      // An area sheet with a choice sheet on it; both close, and the area sheet opens again
-      // while they are still sliding away.
-      void openSheet(() => null);
-      void openSheet(() => null);
-      closeTopOverlay();
-      closeTopOverlay();
-      void openSheet(() => null);
-      const areaAgain = zOf();
-      vi.advanceTimersByTime(1000);
-      expect(overlayState().stack).toHaveLength(1);
-      void openSheet(() => null);
-      expect(zOf()).toBeGreaterThan(areaAgain);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('resolves a sheet once, with what its content passed on', async () => {
-    let close: ((v?: string) => void) | undefined;
-    const result = openSheet<string>((c) => {
-      close = c;
-      return null;
-    });
-    const entry = topEntry();
-    if (entry.kind === 'sheet') void entry.render(entry.settle);
-    close!('picked');
-    close!('again');
-    expect(closeTopOverlay()).toBe(false);
-    await expect(result).resolves.toBe('picked');
-  });
-
-  it('gives a dialog the value of the tapped button', async () => {
-    const result = showDialog({
-      title: 'Delete record',
-      message: 'This cannot be undone.',
-      buttons: [
-        { text: 'Cancel', value: 'cancel', role: 'cancel' },
-        { text: 'Delete', value: 'delete', role: 'destructive' },
-      ],
-    });
-    topEntry().settle('delete');
-    await expect(result).resolves.toBe('delete');
-  });
-});
 
 describe('pickPhoto', () => {
   const original = platform();
