@@ -1,47 +1,40 @@
 import type { CSSProperties } from 'react';
+import css from './icon.module.css';
 
-/** A Material icon in any colour: the SVG is used as a mask over the colour. */
+/**
+ * A Material icon in any colour: the SVG is used as a mask over the colour. Without `color` it
+ * paints the text colour, so a class on the icon or its parent colours it.
+ */
 export function Icon({
   src,
-  color = 'currentColor',
+  color,
   size = 24,
   label,
   slot,
-  style,
+  className,
 }: {
   src: string;
+  /** A colour chosen at run time; fixed colours come from a class. */
   color?: string;
   size?: number;
   /** Accessible name; without one the icon is decoration and hidden from screen readers. */
   label?: string;
   slot?: string;
-  style?: CSSProperties;
+  className?: string;
 }) {
-  const mask = `url("${src}") center / contain no-repeat`;
-  // Inside a button the icon keeps the gap Ionic gives its own icons in these slots.
-  const gap: CSSProperties =
-    slot === 'start'
-      ? { marginInlineStart: '-0.2em', marginInlineEnd: '0.4em' }
-      : slot === 'end'
-        ? { marginInlineStart: '0.4em', marginInlineEnd: '-0.2em' }
-        : {};
+  const classes = [css.icon, slot === 'start' ? css.start : slot === 'end' ? css.end : '', className ?? '']
+    .filter(Boolean)
+    .join(' ');
+  const vars: Record<string, string> = { '--lw-icon': `url("${src}")`, '--lw-icon-size': `${size}px` };
+  if (color !== undefined) vars['--lw-icon-color'] = color;
   return (
     <span
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
       slot={slot}
-      style={{
-        display: 'inline-block',
-        flex: 'none',
-        width: size,
-        height: size,
-        backgroundColor: color,
-        WebkitMask: mask,
-        mask,
-        ...gap,
-        ...style,
-      }}
+      className={classes}
+      style={vars as CSSProperties}
     />
   );
 }

@@ -1,11 +1,164 @@
-export const NAVY = '#1F3872';
-export const DARK_NAVY = '#1A2C5B';
-export const SECONDARY = '#2563EB';
-export const PAGE_BACKGROUND = '#EEF2F7';
-export const BORDER = '#E2E8F0';
-export const RED = '#D32F2F';
-export const ORANGE = '#EF6C00';
-export const GREEN = '#388E3C';
+// The app's look in one place: every colour, radius, shadow and type size is defined here once.
+// The build emits each as a `--lw-*` custom property beside the Material scheme (theme_scheme.ts,
+// vite.config.ts); style sheets use the properties, and code takes a colour from `colors` only
+// when it chooses one at run time (a module's accent, a status, a chart series).
+
+export const colors = {
+  white: '#FFFFFF',
+
+  // brand blues, darkest first
+  navyDark: '#1A2C5B',
+  navy: '#1F3872',
+  blueStrong: '#1D4ED8',
+  blue: '#2563EB',
+  skyStrong: '#0369A1',
+  sky: '#0284C7',
+  steel: '#7083A8',
+  blueLight: '#BFDBFE',
+  blueLine: '#C7D6FB',
+  bluePale: '#DBEAFE',
+  blueSoft: '#DBE7FF',
+  skyPale: '#E0F2FE',
+  blueMist: '#EFF4FB',
+  blueWash: '#F1F5FF',
+
+  // page grounds
+  page: '#EEF2F7',
+  pageHub: '#F4F6FB',
+
+  // slate greys for text, lines and fields, darkest first
+  slate900: '#0F172A',
+  slate800: '#1E293B',
+  slate700: '#334155',
+  slate600: '#475569',
+  slate500: '#64748B',
+  slate400: '#94A3B8',
+  slate300: '#CBD5E1',
+  slate200: '#E2E8F0',
+  slate100: '#F1F5F9',
+
+  // neutral greys of empty and failed states
+  grey600: '#757575',
+  grey500: '#9E9E9E',
+  grey400: '#BDBDBD',
+  blueGrey: '#607D8B',
+
+  // signals (Ionic's danger, warning and success)
+  red: '#D32F2F',
+  orange: '#EF6C00',
+  green: '#388E3C',
+  amber: '#B45309',
+
+  // module accents (earthing is amber, towers blue, escalators slate 500, others navy)
+  moduleAc: '#0EA5E9',
+  moduleSolar: '#F59E0B',
+  moduleTransformer: '#7C3AED',
+  moduleDg: '#10B981',
+  moduleLift: '#0891B2',
+
+  // the maintenance statuses: bar segments and legend
+  statusOk: '#0CA30C',
+  statusDueSoon: '#FAB219',
+  statusOverdue: '#D03B3B',
+  statusNoRecord: '#A8A6A0',
+  statusNoSchedule: '#D6D3CC',
+  // the same statuses as figures on the navy summary card
+  figureOk: '#86EFAC',
+  figureDueSoon: '#FCD34D',
+  figureOverdue: '#FCA5A5',
+  figureNoRecord: '#E5E7EB',
+  // and as count lines on white cards (due soon is amber, no schedule slate 500)
+  countOk: '#15803D',
+  countOverdue: '#B91C1C',
+  countNoRecord: '#57534E',
+
+  // charts: captions and labels, and the series palette in order
+  chartText: '#8A8A86',
+  chartLabel: '#52514E',
+  chart1: '#2A78D6',
+  chart2: '#EB6834',
+  chart3: '#1BAF7A',
+
+  black: '#000000',
+} as const;
+
+export type ColorName = keyof typeof colors;
+
+/** The red, green and blue of a `#RRGGBB` colour as "r, g, b". */
+export function rgbOf(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
+}
+
+/** The colour at the given opacity (0..1), as CSS text. */
+export function alpha(hex: string, a: number): string {
+  return `rgba(${rgbOf(hex)}, ${a})`;
+}
+
+/** Corner radii in px. */
+export const radii = {
+  field: 8,
+  chip: 10,
+  card: 14,
+  panel: 18,
+  stat: 20,
+  sheet: 22,
+} as const;
+
+/** The text sizes in px. Display figures (26 px and up) stay with their component. */
+export const fontSizes = {
+  micro: 10.5,
+  tiny: 11,
+  small: 11.5,
+  caption: 12,
+  note: 12.5,
+  meta: 13,
+  body: 14,
+  field: 15,
+  title: 16,
+  heading: 18,
+} as const;
+
+export const shadows = {
+  card: `0 1px 3px ${alpha(colors.slate900, 0.06)}`,
+  raised: `0 10px 30px ${alpha(colors.slate900, 0.1)}`,
+  sheet: `0 -4px 16px ${alpha(colors.slate900, 0.16)}`,
+  bottomBar: `0 -2px 8px ${alpha(colors.slate900, 0.12)}`,
+  tabBar: `0 -2px 8px ${alpha(colors.black, 0.12)}`,
+  snack: `0 3px 10px ${alpha(colors.black, 0.3)}`,
+} as const;
+
+/** The chart series colours in the order series take them. */
+export const CHART_PALETTE: readonly string[] = [colors.chart1, colors.chart2, colors.chart3];
+
+// Names the screens have used since the start.
+export const NAVY = colors.navy;
+export const DARK_NAVY = colors.navyDark;
+export const SECONDARY = colors.blue;
+export const PAGE_BACKGROUND = colors.page;
+export const BORDER = colors.slate200;
+export const RED = colors.red;
+export const ORANGE = colors.orange;
+export const GREEN = colors.green;
+
+const kebab = (name: string) => name.replace(/[A-Z]|\d+/g, (m) => `-${m.toLowerCase()}`);
+
+/**
+ * The tokens as custom properties: `--lw-<colour>` and `--lw-<colour>-rgb` (for translucent
+ * uses, `rgba(var(--lw-white-rgb), 0.2)`), `--lw-radius-<name>`, `--lw-font-<name>`,
+ * `--lw-shadow-<name>`.
+ */
+export function tokenVariables(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, hex] of Object.entries(colors)) {
+    out[`--lw-${kebab(name)}`] = hex;
+    out[`--lw-${kebab(name)}-rgb`] = rgbOf(hex);
+  }
+  for (const [name, px] of Object.entries(radii)) out[`--lw-radius-${kebab(name)}`] = `${px}px`;
+  for (const [name, px] of Object.entries(fontSizes)) out[`--lw-font-${kebab(name)}`] = `${px}px`;
+  for (const [name, value] of Object.entries(shadows)) out[`--lw-shadow-${kebab(name)}`] = value;
+  return out;
+}
 
 /** Sets the scheme's custom properties; the build derives them once (see vite.config.ts). */
 export function applyTheme(vars: Record<string, string>, root: HTMLElement = document.documentElement): void {

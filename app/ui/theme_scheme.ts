@@ -1,12 +1,9 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { BORDER, DARK_NAVY, GREEN, NAVY, ORANGE, PAGE_BACKGROUND, RED, SECONDARY } from './theme';
+import { colors, rgbOf, tokenVariables } from './theme';
 
 // Runs at build time only (vite.config.ts): the phone gets the values, not the colour library.
 
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
-}
+const rgb = rgbOf;
 
 function shade(hex: string, f: number): string {
   const n = parseInt(hex.slice(1), 16);
@@ -30,30 +27,31 @@ function ionColor(name: string, hex: string, contrast: string): Record<string, s
 }
 
 /**
- * The Material 3 scheme from the brand seed, with the brand primary and secondary forced, as
+ * The app's own tokens (theme.ts) and the Material 3 scheme from the brand seed, with the brand primary and secondary forced, as
  * Ionic custom properties. The remaining roles (surfaces, outlines, error) come from the seed.
  */
 export function themeVariables(): Record<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff1f3872), false, 0);
+  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff000000 + parseInt(colors.navy.slice(1), 16)), false, 0);
   const role = (c: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(c.getArgb(scheme)).toUpperCase();
   const d = MaterialDynamicColors;
   return {
-    ...ionColor('primary', NAVY, '#FFFFFF'),
-    ...ionColor('secondary', SECONDARY, '#FFFFFF'),
+    ...tokenVariables(),
+    ...ionColor('primary', colors.navy, colors.white),
+    ...ionColor('secondary', colors.blue, colors.white),
     ...ionColor('tertiary', role(d.tertiary), role(d.onTertiary)),
-    ...ionColor('danger', RED, '#FFFFFF'),
-    ...ionColor('warning', ORANGE, '#FFFFFF'),
-    ...ionColor('success', GREEN, '#FFFFFF'),
-    '--ion-background-color': PAGE_BACKGROUND,
-    '--ion-background-color-rgb': rgb(PAGE_BACKGROUND),
+    ...ionColor('danger', colors.red, colors.white),
+    ...ionColor('warning', colors.orange, colors.white),
+    ...ionColor('success', colors.green, colors.white),
+    '--ion-background-color': colors.page,
+    '--ion-background-color-rgb': rgb(colors.page),
     '--ion-text-color': role(d.onSurface),
     '--ion-text-color-rgb': rgb(role(d.onSurface)),
-    '--ion-border-color': BORDER,
-    '--ion-item-background': '#FFFFFF',
-    '--ion-card-background': '#FFFFFF',
-    '--ion-toolbar-background': '#FFFFFF',
-    '--ion-toolbar-color': DARK_NAVY,
-    '--ion-tab-bar-background': '#FFFFFF',
+    '--ion-border-color': colors.slate200,
+    '--ion-item-background': colors.white,
+    '--ion-card-background': colors.white,
+    '--ion-toolbar-background': colors.white,
+    '--ion-toolbar-color': colors.navyDark,
+    '--ion-tab-bar-background': colors.white,
     '--lw-outline': role(d.outline),
     '--lw-surface-variant': role(d.surfaceVariant),
     '--lw-on-surface-variant': role(d.onSurfaceVariant),
