@@ -5,16 +5,16 @@ import {
   EARTH_MISSING,
   decimalOf,
   dmyDate,
-  earthRoundColor,
+  earthRoundTone,
   earthRoundLabel,
   earthRoundNote,
-  earthStateColor,
+  earthStateTone,
   earthStateLabel,
   isoDate,
   ohmText,
   optionsFailure,
   parseIsoDate,
-  readingColor,
+  readingTone,
   tabTitle,
 } from './earthing';
 
@@ -63,38 +63,38 @@ describe('decimalOf', () => {
 
 describe('reading colour at the 8 Ω limit', () => {
   it.each([
-    [8, '#D32F2F'],
-    ['8.00', '#D32F2F'],
-    [14.2, '#D32F2F'],
-    [7.99, '#388E3C'],
-    ['n/a', '#388E3C'],
-    [null, '#388E3C'],
-    ['', '#388E3C'],
+    [8, 'red'],
+    ['8.00', 'red'],
+    [14.2, 'red'],
+    [7.99, 'green'],
+    ['n/a', 'green'],
+    [null, 'green'],
+    ['', 'green'],
   ])('%j is %s', (v, want) => {
-    expect(readingColor(v)).toBe(want);
+    expect(readingTone(v)).toBe(want);
   });
 });
 
 describe('health and round codes', () => {
   it.each([
-    ['healthy', 'Healthy', '#388E3C'],
-    ['unhealthy', 'High resistance', '#D32F2F'],
-    ['never', 'Never inspected', '#EF6C00'],
-    ['whatever', 'Never inspected', '#EF6C00'],
+    ['healthy', 'Healthy', 'green'],
+    ['unhealthy', 'High resistance', 'red'],
+    ['never', 'Never inspected', 'orange'],
+    ['whatever', 'Never inspected', 'orange'],
   ])('state %s', (code, label, color) => {
-    expect([earthStateLabel(code), earthStateColor(code)]).toEqual([label, color]);
+    expect([earthStateLabel(code), earthStateTone(code)]).toEqual([label, color]);
   });
 
   it.each([
-    ['done', 'Done', '#388E3C'],
-    ['due_soon', 'Done \u00B7 due soon', '#B45309'],
-    ['overdue', 'Pending \u00B7 overdue', '#D32F2F'],
-    ['never', 'Pending', '#D32F2F'],
-    ['off', 'Out of service', 'rgba(0, 0, 0, 0.54)'],
-    ['', '', 'rgba(0, 0, 0, 0.54)'],
-    ['toString', '', 'rgba(0, 0, 0, 0.54)'],
+    ['done', 'Done', 'green'],
+    ['due_soon', 'Done \u00B7 due soon', 'amber'],
+    ['overdue', 'Pending \u00B7 overdue', 'red'],
+    ['never', 'Pending', 'red'],
+    ['off', 'Out of service', 'grey'],
+    ['', '', 'grey'],
+    ['toString', '', 'grey'],
   ])('round %s', (code, label, color) => {
-    expect([earthRoundLabel(code), earthRoundColor(code)]).toEqual([label, color]);
+    expect([earthRoundLabel(code), earthRoundTone(code)]).toEqual([label, color]);
   });
 
   it.each([

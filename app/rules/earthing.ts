@@ -5,12 +5,8 @@ import { asList, asMap, txt, whole, type JsonMap } from '../core/values';
 // "state", half-yearly "round"); the phone only maps those codes, and applies the 8 Ω limit
 // itself to nothing but the colour of a single reading.
 
-export const EARTH_NAVY = '#1F3872';
-export const EARTH_GREEN = '#388E3C';
-export const EARTH_RED = '#D32F2F';
-export const EARTH_ORANGE = '#EF6C00';
-export const EARTH_AMBER = '#B45309';
-export const EARTH_GREY = 'rgba(0, 0, 0, 0.54)';
+/** The meaning a colour carries; the screens map each to the theme's colour. */
+export type EarthTone = 'green' | 'red' | 'orange' | 'amber' | 'grey';
 
 /** The limit at and above which a reading counts as high resistance. */
 export const HIGH_OHMS = 8;
@@ -42,8 +38,8 @@ export function readingHigh(v: unknown): boolean {
   return n !== null && n >= HIGH_OHMS;
 }
 
-export function readingColor(v: unknown): string {
-  return readingHigh(v) ? EARTH_RED : EARTH_GREEN;
+export function readingTone(v: unknown): EarthTone {
+  return readingHigh(v) ? 'red' : 'green';
 }
 
 export function earthStateLabel(state: string): string {
@@ -52,10 +48,10 @@ export function earthStateLabel(state: string): string {
   return 'Never inspected';
 }
 
-export function earthStateColor(state: string): string {
-  if (state === 'healthy') return EARTH_GREEN;
-  if (state === 'unhealthy') return EARTH_RED;
-  return EARTH_ORANGE;
+export function earthStateTone(state: string): EarthTone {
+  if (state === 'healthy') return 'green';
+  if (state === 'unhealthy') return 'red';
+  return 'orange';
 }
 
 const ROUND_LABELS: Readonly<Record<string, string>> = {
@@ -66,19 +62,19 @@ const ROUND_LABELS: Readonly<Record<string, string>> = {
   off: 'Out of service',
 };
 
-const ROUND_COLORS: Readonly<Record<string, string>> = {
-  done: EARTH_GREEN,
-  due_soon: EARTH_AMBER,
-  overdue: EARTH_RED,
-  never: EARTH_RED,
+const ROUND_TONES: Readonly<Record<string, EarthTone>> = {
+  done: 'green',
+  due_soon: 'amber',
+  overdue: 'red',
+  never: 'red',
 };
 
 export function earthRoundLabel(round: string): string {
   return Object.hasOwn(ROUND_LABELS, round) ? ROUND_LABELS[round]! : '';
 }
 
-export function earthRoundColor(round: string): string {
-  return Object.hasOwn(ROUND_COLORS, round) ? ROUND_COLORS[round]! : EARTH_GREY;
+export function earthRoundTone(round: string): EarthTone {
+  return Object.hasOwn(ROUND_TONES, round) ? ROUND_TONES[round]! : 'grey';
 }
 
 export function earthRoundNote(pit: JsonMap): string {

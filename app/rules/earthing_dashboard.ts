@@ -1,18 +1,17 @@
-import type { ChartSeries } from './chart_geometry';
 import { asList, asMap, txt, whole, type JsonMap } from '../core/values';
-import { bulletJoin, earthStateColor, ohmText, stationShort } from './earthing';
+import { bulletJoin, earthStateTone, ohmText, stationShort, type EarthTone } from './earthing';
 
 // The earthing dashboard's cards, read from the server's figures. Every count follows the
 // whole-number rule, so a malformed figure reads 0 and never breaks a card.
 
-export const ROUND_COLORS = {
-  done: '#0CA30C',
-  due_soon: '#FAB219',
-  overdue: '#D03B3B',
-  never: '#A8A6A0',
-} as const;
-const NEAR_BLACK = '#1C1B1F';
-const WHITE = '#FFFFFF';
+export type RoundKey = 'done' | 'due_soon' | 'overdue' | 'never';
+
+/** A chart series whose colour the screen picks by its palette place (0 first). */
+export interface ToneSeries {
+  name: string;
+  values: number[];
+  palette: 0 | 1;
+}
 
 /** A share in whole percent, halves away from zero; 0 of nothing is 0. */
 export function share(count: number, total: number): number {
@@ -22,11 +21,11 @@ export function share(count: number, total: number): number {
 }
 
 export interface RoundSegment {
-  key: keyof typeof ROUND_COLORS;
+  key: RoundKey;
   label: string;
   count: number;
-  color: string;
-  textColor: string;
+  /** Dark text on the light segments, white on the others. */
+  darkText: boolean;
   /** "88%" on a segment wide enough to carry it, else null. */
   text: string | null;
 }
@@ -35,7 +34,7 @@ export interface RoundTile {
   label: string;
   figure: number;
   note: string;
-  color: string;
+  key: RoundKey;
   code: 'done' | 'due_soon' | 'pending';
 }
 
@@ -58,19 +57,18 @@ export function roundCard(dash: JsonMap): RoundCard | null {
   const never = whole(round['never']);
   const total = done + soon + overdue + never;
   const warn = whole(round['warn_days']) || 21;
-  const seg = (key: RoundSegment['key'], label: string, count: number, textColor: string): RoundSegment => ({
+  const seg = (key: RoundKey, label: string, count: number, darkText: boolean): RoundSegment => ({
     key,
     label,
     count,
-    color: ROUND_COLORS[key],
-    textColor,
+    darkText,
     text: total > 0 && (count * 100) / total >= 12 ? `${share(count, total)}%` : null,
   });
   const legend = [
-    seg('done', 'Done', done, WHITE),
-    seg('due_soon', 'Due soon', soon, NEAR_BLACK),
-    seg('overdue', 'Overdue', overdue, WHITE),
-    seg('never', 'Never inspected', never, NEAR_BLACK),
+    seg('done', 'Done', done, false),
+    seg('due_soon', 'Due soon', soon, true),
+    seg('overdue', 'Overdue', overdue, false),
+    seg('never', 'Never inspected', never, true),
   ];
   return {
     total,
@@ -81,21 +79,21 @@ export function roundCard(dash: JsonMap): RoundCard | null {
         label: 'Done',
         figure: done + soon,
         note: `${share(done + soon, total)}% of pits`,
-        color: ROUND_COLORS.done,
+        key: 'done',
         code: 'done',
       },
       {
         label: 'Due soon',
         figure: soon,
         note: `within ${warn} days`,
-        color: ROUND_COLORS.due_soon,
+        key: 'due_soon',
         code: 'due_soon',
       },
       {
         label: 'Pending',
         figure: overdue + never,
         note: `${overdue} overdue \u00B7 ${never} never inspected`,
-        color: ROUND_COLORS.overdue,
+        key: 'overdue',
         code: 'pending',
       },
     ],
@@ -175,13 +173,11 @@ export function monthCells(dash: JsonMap): MonthCells {
   };
 }
 
-export const DIST_COLORS = { healthy: '#2A78D6', attention: '#EB6834' } as const;
-
 export interface Distribution {
   title: string;
   subtitle: string;
   labels: string[];
-  series: ChartSeries[];
+  series: ToneSeries[];
 }
 
 export function distribution(dash: JsonMap): Distribution {
@@ -196,29 +192,29 @@ export function distribution(dash: JsonMap): Distribution {
         : `Number of earth pits in each ${label.toLowerCase()}`,
     labels: shown.map((g) => g.label),
     series: [
-      { name: 'Healthy', color: DIST_COLORS.healthy, values: shown.map((g) => g.healthy) },
-      { name: 'Needs attention', color: DIST_COLORS.attention, values: shown.map((g) => g.unhealthy) },
+      { name: 'Healthy', palette: 0, values: shown.map((g) => g.healthy) },
+      { name: 'Needs attention', palette: 1, values: shown.map((g) => g.unhealthy) },
     ],
   };
 }
 
 /** The categories chart, or null when there are none. */
-export function categories(dash: JsonMap): { labels: string[]; series: ChartSeries[] } | null {
+export function categories(dash: JsonMap): { labels: string[]; series: ToneSeries[] } | null {
   const rows = asList(dash['by_category']).map(asMap);
   if (rows.length === 0) return null;
   return {
     labels: rows.map((r) => txt(r['label'])),
-    series: [{ name: 'Pits', color: DIST_COLORS.healthy, values: rows.map((r) => whole(r['count'])) }],
+    series: [{ name: 'Pits', palette: 0, values: rows.map((r) => whole(r['count'])) }],
   };
 }
 
-export function trend(dash: JsonMap): { labels: string[]; series: ChartSeries[] } {
+export function trend(dash: JsonMap): { labels: string[]; series: ToneSeries[] } {
   const t = asMap(dash['trend']);
   return {
     labels: asList(t['labels']).map((l) => txt(l)),
     series: [
-      { name: 'Inspections', color: DIST_COLORS.healthy, values: asList(t['inspections']).map(whole) },
-      { name: 'High readings', color: DIST_COLORS.attention, values: asList(t['unhealthy']).map(whole) },
+      { name: 'Inspections', palette: 0, values: asList(t['inspections']).map(whole) },
+      { name: 'High readings', palette: 1, values: asList(t['unhealthy']).map(whole) },
     ],
   };
 }
@@ -228,7 +224,7 @@ export interface AlertRow {
   serial: string;
   line: string;
   pill: string;
-  color: string;
+  tone: EarthTone;
 }
 
 export interface Alerts {
@@ -246,7 +242,7 @@ export function alerts(dash: JsonMap): Alerts {
       serial: txt(p['serial_no']),
       line: bulletJoin([stationShort(p), txt(p['connected_to'])]),
       pill: state === 'unhealthy' ? ohmText(p['latest_resistance']) : 'Never inspected',
-      color: earthStateColor(state),
+      tone: earthStateTone(state),
     };
   });
   const total = whole(dash['alerts_total']);

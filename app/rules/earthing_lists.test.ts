@@ -151,7 +151,7 @@ describe('cards', () => {
 
   it('an inspection without a reading shows "-" in green, and the date line even when empty', () => {
     const c = inspectionCard({ asset_serial_no: 'EP/2' });
-    expect([c.ohms, c.color]).toEqual(['-', '#388E3C']);
+    expect([c.ohms, c.tone]).toEqual(['-', 'green']);
     expect(c.lines).toEqual([{ icon: 'calendar', text: '-  \u2022  ' }]);
   });
 

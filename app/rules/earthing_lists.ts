@@ -3,13 +3,14 @@ import { asMap, txt, whole, type JsonMap } from '../core/values';
 import {
   bulletJoin,
   dmyDate,
-  earthRoundColor,
+  earthRoundTone,
   earthRoundLabel,
+  type EarthTone,
   earthRoundNote,
-  earthStateColor,
+  earthStateTone,
   earthStateLabel,
   ohmText,
-  readingColor,
+  readingTone,
   stationShort,
   stationText,
 } from './earthing';
@@ -162,11 +163,11 @@ export interface CardLine {
 export interface PitCard {
   serial: string;
   stateLabel: string;
-  color: string;
+  tone: EarthTone;
   lines: CardLine[];
   status: string;
   note: string;
-  round: { label: string; color: string } | null;
+  round: { label: string; tone: EarthTone } | null;
 }
 
 export function pitCard(pit: JsonMap): PitCard {
@@ -182,21 +183,21 @@ export function pitCard(pit: JsonMap): PitCard {
   return {
     serial: txt(pit['serial_no']),
     stateLabel: earthStateLabel(state),
-    color: earthStateColor(state),
+    tone: earthStateTone(state),
     lines,
     status:
       state === 'never'
         ? 'Never inspected'
         : `Last: ${ohmText(pit['latest_resistance'])} on ${dmyDate(pit['last_inspection'])}`,
     note: earthRoundNote(pit),
-    round: roundLabel === '' ? null : { label: roundLabel, color: earthRoundColor(roundCode) },
+    round: roundLabel === '' ? null : { label: roundLabel, tone: earthRoundTone(roundCode) },
   };
 }
 
 export interface InspectionCard {
   serial: string;
   ohms: string;
-  color: string;
+  tone: EarthTone;
   lines: CardLine[];
 }
 
@@ -212,7 +213,7 @@ export function inspectionCard(ins: JsonMap): InspectionCard {
   return {
     serial: txt(ins['asset_serial_no']),
     ohms: ohmText(ins['resistance_value']),
-    color: readingColor(ins['resistance_value']),
+    tone: readingTone(ins['resistance_value']),
     lines,
   };
 }
