@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, signInAs, test } from './fixtures';
+import { DEMO, expect, signInAs, test } from './fixtures';
 
-const ZONAL = { division: 'HQ', designation: 'PCEE' };
-const TECHNICIAN = { division: 'NMR', designation: 'TECH/ELEC/TRN' };
+const ZONAL = DEMO.zonalOfficer;
+const TECHNICIAN = DEMO.technician;
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Show data for' });
 const field = (page: Page, label: string) => sheet(page).getByRole('button', { name: label, exact: true });

@@ -1,4 +1,4 @@
-import { test, expect, saveSession, signInAs, readSession } from './fixtures';
+import { DEMO, test, expect, saveSession, signInAs, readSession } from './fixtures';
 
 const loginButton = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Log In' });
 
@@ -26,7 +26,7 @@ test.describe('boot', () => {
     page,
     server,
   }) => {
-    const { token } = await signInAs(page, server, { division: 'HQ', designation: 'PCEE' });
+    const { token } = await signInAs(page, server, DEMO.zonalOfficer);
     await expect(loginButton(page)).toHaveCount(0);
     // Signing out elsewhere makes the server forget the token; the next reply is a 401.
     await fetch(`${server.base}/api/index.php?r=logout`, { headers: { Authorization: `Bearer ${token}` } });

@@ -93,6 +93,33 @@ export interface DemoUser {
   designation: string;
 }
 
+/** The seeded demo sign-ins, one per role (the README lists the same). */
+export const DEMO = {
+  supervisor: { division: 'NMR', designation: 'SSE/ELEC' },
+  technician: { division: 'NMR', designation: 'TECH/ELEC/TRN' },
+  divisionalOfficer: { division: 'NMR', designation: 'Sr.DEE' },
+  divisionalControl: { division: 'NMR', designation: 'DEC' },
+  zonalOfficer: { division: 'HQ', designation: 'PCEE' },
+  zonalControl: { division: 'HQ', designation: 'ZEC' },
+  superAdmin: { division: 'HQ', designation: 'SYSADMIN' },
+} satisfies Record<string, DemoUser>;
+
+/**
+ * Signs in on the server's day with that day's set-up prompt already seen, so that no dialog
+ * covers the shell. The page's clock is put on that day first: fixed at 10:00, or running from
+ * 08:00 for tests that move it on.
+ */
+export async function signInToday(
+  page: Page,
+  server: RunningServer,
+  who: DemoUser,
+  opts: { prefs?: Record<string, unknown>; clock?: 'fixed' | 'running' } = {},
+) {
+  if (opts.clock === 'running') await page.clock.install({ time: new Date(`${TODAY}T08:00:00Z`) });
+  else await page.clock.setFixedTime(new Date(`${TODAY}T10:00:00`));
+  return signInAs(page, server, who, { setup_prompt: TODAY, ...opts.prefs });
+}
+
 /** Signs in through the server and saves the session where the app keeps it, then opens the app. */
 export async function signInAs(
   page: Page,

@@ -1,19 +1,20 @@
 import type { Page } from '@playwright/test';
 import {
+  DEMO,
   expect,
   readSession,
   replaceReply,
-  signInAs,
+  signInToday,
   test,
   TODAY,
   type DemoUser,
   type RunningServer,
 } from './fixtures';
 
-const SUPERVISOR: DemoUser = { division: 'NMR', designation: 'SSE/ELEC' };
-const TECHNICIAN: DemoUser = { division: 'NMR', designation: 'TECH/ELEC/TRN' };
-const DIVISIONAL_OFFICER: DemoUser = { division: 'NMR', designation: 'Sr.DEE' };
-const ZONAL_OFFICER: DemoUser = { division: 'HQ', designation: 'PCEE' };
+const SUPERVISOR = DEMO.supervisor;
+const TECHNICIAN = DEMO.technician;
+const DIVISIONAL_OFFICER = DEMO.divisionalOfficer;
+const ZONAL_OFFICER = DEMO.zonalOfficer;
 
 const tab = (page: Page, name: 'Home' | 'Messages' | 'Profile') =>
   page.getByRole('tab', { name: new RegExp(name) });
@@ -27,9 +28,8 @@ const isApi = (url: URL) => /\/api\/(index|alerts|earthing)\.php$/.test(url.path
  * Signs in on the server's day with the day's set-up prompt already seen, so that no dialog
  * covers the shell. The page's clock runs on from there and can be moved on by a test.
  */
-async function signIn(page: Page, server: RunningServer, who: DemoUser, prefs: Record<string, unknown> = {}) {
-  await page.clock.install({ time: new Date(`${TODAY}T08:00:00Z`) });
-  return signInAs(page, server, who, { setup_prompt: TODAY, ...prefs });
+function signIn(page: Page, server: RunningServer, who: DemoUser, prefs: Record<string, unknown> = {}) {
+  return signInToday(page, server, who, { prefs, clock: 'running' });
 }
 
 async function openDrawer(page: Page) {

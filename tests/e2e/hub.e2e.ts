@@ -1,8 +1,19 @@
 import type { Page } from '@playwright/test';
-import { expect, readSession, replaceReply, signInAs, test, TODAY, type RunningServer } from './fixtures';
+import {
+  DEMO,
+  expect,
+  readSession,
+  replaceReply,
+  signInAs,
+  signInToday,
+  test,
+  TODAY,
+  type DemoUser,
+  type RunningServer,
+} from './fixtures';
 
-const SUPERVISOR = { division: 'NMR', designation: 'SSE/ELEC' };
-const OFFICER = { division: 'HQ', designation: 'PCEE' };
+const SUPERVISOR = DEMO.supervisor;
+const OFFICER = DEMO.zonalOfficer;
 
 const hub = (page: Page) => page.getByRole('tabpanel', { name: 'Home' });
 const summary = (page: Page) => page.getByRole('region', { name: 'Maintenance summary' });
@@ -32,9 +43,8 @@ async function onDay(page: Page, day: string) {
 }
 
 /** Signs in with the set-up prompt already shown today, so it stays out of the way. */
-async function signIn(page: Page, server: RunningServer, who: typeof SUPERVISOR) {
-  await onDay(page, TODAY);
-  const session = await signInAs(page, server, who, { setup_prompt: TODAY });
+async function signIn(page: Page, server: RunningServer, who: DemoUser) {
+  const session = await signInToday(page, server, who);
   await expect(summary(page)).toBeVisible();
   return session;
 }
@@ -267,9 +277,10 @@ test.describe('hub', () => {
 
     const summaries = watch(page, 'alerts', 'summary');
     await page.reload();
+    // The other sections come with the alerts summary, and the prompt is decided on the same
+    // reply: once they show, a prompt would be open already.
     await expect(page.getByTestId('other-sections')).toBeVisible();
     expect(summaries.length).toBeGreaterThan(0);
-    await page.waitForTimeout(700);
     await expect(setupDialog(page)).toHaveCount(0);
 
     // The next day it asks again; "Fill in now" opens the set-up tab of the alerts.
@@ -292,9 +303,14 @@ test.describe('hub', () => {
 
     await summary(page).getByRole('button', { name: 'Maintenance Summary' }).click();
     await expect(placeholder(page, 'Maintenance summary')).toBeVisible();
+    // The reload asks for everything at once: by the time its summary has arrived, an alerts
+    // summary would have been asked for too.
+    const reloaded = page.waitForResponse(
+      (r) => r.url().includes('/api/index.php') && new URL(r.url()).searchParams.get('r') === 'home',
+    );
     await backFromPlaceholder(page);
-    await expect.poll(() => homes.length).toBe(2);
-    await page.waitForTimeout(700);
+    await reloaded;
+    expect(homes).toHaveLength(2);
     expect(summaries).toHaveLength(0);
     await expect(setupDialog(page)).toHaveCount(0);
     await expect(page.getByTestId('other-sections')).toHaveCount(0);
@@ -318,8 +334,7 @@ test.describe('hub', () => {
         ],
       },
     });
-    await onDay(page, TODAY);
-    await signInAs(page, server, SUPERVISOR, { setup_prompt: TODAY });
+    await signInToday(page, server, SUPERVISOR);
     await expect(hub(page).getByText('ELECTRICAL ASSET MODULE DASHBOARDS')).toBeVisible();
     const tiles = page.getByTestId('module-tile');
     await expect(tiles).toHaveText([
@@ -363,8 +378,7 @@ test.describe('hub', () => {
 
   test('a 401 while the hub loads returns to the login page', async ({ page, server }) => {
     await replaceReply(page, 'index', 'home', { status: 401, body: { error: 'Please sign in again.' } });
-    await onDay(page, TODAY);
-    await signInAs(page, server, SUPERVISOR, { setup_prompt: TODAY });
+    await signInToday(page, server, SUPERVISOR);
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     expect((await readSession(page))?.token).toBe('');

@@ -1,12 +1,8 @@
-import { expect, signInAs, test, TODAY } from './fixtures';
-
-const SUPERVISOR = { division: 'NMR', designation: 'SSE/ELEC' };
+import { DEMO, expect, signInToday, test } from './fixtures';
 
 test.describe('back button', () => {
   test('closes the open sheet first, then the top page, and the opener reloads', async ({ page, server }) => {
-    // The page's day is the server's, so the once-a-day set-up prompt stays away whatever the date.
-    await page.clock.setFixedTime(new Date(`${TODAY}T10:00:00`));
-    await signInAs(page, server, SUPERVISOR, { setup_prompt: TODAY });
+    await signInToday(page, server, DEMO.supervisor);
     const working = page.getByText(/^Working for: TRN/);
     await expect(working).toBeVisible();
 

@@ -1,8 +1,6 @@
-import { expect, signInAs, test, TODAY } from './fixtures';
+import { DEMO, expect, signInToday, test } from './fixtures';
 
 // Whatever shape a reply takes, each field falls back on its own: no screen part breaks.
-
-const SUPERVISOR = { division: 'NMR', designation: 'SSE/ELEC' };
 
 const ODD_DATA: unknown[] = [
   null,
@@ -46,8 +44,7 @@ for (const [endpoint, action] of ACTIONS) {
           body: JSON.stringify({ ok: true, data: ODD_DATA[served++ % ODD_DATA.length] }),
         }),
     );
-    await page.clock.setFixedTime(new Date(`${TODAY}T10:00:00`));
-    await signInAs(page, server, SUPERVISOR, { setup_prompt: TODAY });
+    await signInToday(page, server, DEMO.supervisor);
     const home = page.getByRole('tabpanel', { name: 'Home' });
     const broken = page.getByText('Something went wrong on this screen.');
     // Every start of the app takes the next shape; the session file keeps whatever "me" left.
