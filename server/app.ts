@@ -1,14 +1,17 @@
 import { serveStatic } from '@hono/node-server/serve-static';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { Db } from './db';
 import { endpoint, errorReply, type Deps } from './http';
-import { ENDPOINTS, mergeResources, type EndpointName } from './resource';
+import { ENDPOINTS, mergeResources, type EndpointName, type Resource } from './resource';
 import { RESOURCES } from './resources';
 import { localToday } from './rules/dates';
 import { SITE_PAGE } from './site';
+import { fileHeaders, openSigned, type FileStore } from './uploads';
 
 export interface AppOptions {
   db: Db;
@@ -18,16 +21,32 @@ export interface AppOptions {
   now?: () => number;
   /** The built phone app, served under /app/. */
   staticDir?: string;
+  /**
+   * Uploaded files and the key their addresses are signed with. Without it files go to a
+   * folder of their own under the system's temporary folder, with a key made for this run.
+   */
+  files?: FileStore;
+  /** The resources whose actions are served (default: all of them). */
+  resources?: readonly Resource[];
 }
 
-export function createApp(opts: AppOptions): Hono {
-  const deps: Deps = {
+/** The parts of a running app, from its options. */
+export function makeDeps(opts: AppOptions): Deps {
+  return {
     db: opts.db,
     today: opts.today ?? (() => localToday()),
     now: opts.now ?? (() => Date.now()),
+    files: opts.files ?? {
+      dir: join(tmpdir(), `linewise-uploads-${randomBytes(6).toString('hex')}`),
+      secret: randomBytes(32),
+    },
   };
+}
+
+export function createApp(opts: AppOptions): Hono {
+  const deps = makeDeps(opts);
   // Built before the first request, so an action defined twice stops the start.
-  const endpoints = mergeResources(RESOURCES);
+  const endpoints = mergeResources(opts.resources ?? RESOURCES);
   const staticDir = resolve(opts.staticDir ?? 'dist');
   const app = new Hono();
 
@@ -50,6 +69,19 @@ export function createApp(opts: AppOptions): Hono {
     app.all(path, endpoint(endpoints[name], deps));
   }
   app.all('/api/*', (c) => errorReply(c, 404, 'Not found.'));
+
+  // Uploaded files, at the signed addresses the actions hand out.
+  app.get('/files/:name', async (c) => {
+    const found = await openSigned(
+      deps.db,
+      deps.files,
+      c.req.param('name'),
+      { expires: c.req.query('expires'), sig: c.req.query('sig') },
+      deps.now(),
+    );
+    if (!found.ok) return c.text(found.message, found.status);
+    return c.body(new Uint8Array(found.bytes), 200, fileHeaders(found.row, found.maxAge));
+  });
 
   app.get('/', (c) => c.html(SITE_PAGE));
 

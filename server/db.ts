@@ -215,6 +215,20 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (part, step)
   ) WITHOUT ROWID;
   `,
+  `
+  -- Files people sent, under DATA_DIR; "path" is what saves send back, "name" the file's own name.
+  CREATE TABLE uploads (
+    id INTEGER PRIMARY KEY,
+    path TEXT NOT NULL UNIQUE,
+    owner_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('jpeg', 'png', 'webp', 'pdf')),
+    name TEXT NOT NULL DEFAULT '',
+    size INTEGER NOT NULL,
+    purpose TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX uploads_owner ON uploads(owner_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -5,6 +5,7 @@ import { checkBodyKind, EMPTY_FORM, readForm, readJson, type BodyKind, type Form
 import type { Db } from './db';
 import { HttpError, type JsonObject } from './errors';
 import { refusal, type Right } from './rights';
+import type { FileStore } from './uploads';
 import type { SessionUser } from './users';
 
 export { badRequest, forbidden, HttpError, textField, type JsonObject } from './errors';
@@ -21,6 +22,8 @@ export interface Deps {
   today: () => string;
   /** The time in milliseconds since 1970, for expiries and limits. */
   now: () => number;
+  /** Uploaded files and the key of their addresses. */
+  files: FileStore;
 }
 
 export interface Call {

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
+import { makeDeps } from './app';
 import { openDb } from './db';
 import { action, endpoint } from './http';
 import { mergeResources, type Resource } from './resource';
@@ -7,7 +8,7 @@ import { RESOURCES } from './resources';
 import type { Right } from './rights';
 import { seed } from './seed';
 import { column, one, rows, value } from './sql';
-import { Client, freshDb, PASSWORD, TODAY } from './test_kit';
+import { Client, freshDb, PASSWORD, testFiles, TODAY } from './test_kit';
 
 describe('merging the resources', () => {
   const noop = action('GET', { right: 'signed_in' }, () => null);
@@ -85,7 +86,7 @@ describe('rights', () => {
     const client = new Client(db);
     const app = new Hono().all(
       '/probe',
-      endpoint(mergeResources([probe]).index, { db, today: () => TODAY, now: Date.now }),
+      endpoint(mergeResources([probe]).index, makeDeps({ db, files: testFiles() })),
     );
     const call = (r: string, token?: string, method = 'POST') =>
       app.request(`/probe?r=${r}`, {
@@ -150,7 +151,7 @@ describe('rights', () => {
     const db = client.db;
     const app = new Hono().all(
       '/probe',
-      endpoint(mergeResources([probe]).index, { db, today: () => TODAY, now: Date.now }),
+      endpoint(mergeResources([probe]).index, makeDeps({ db, files: testFiles() })),
     );
     const token = await client.token('HQ', 'PCEE');
     const res = await app.request('/probe?r=create', {

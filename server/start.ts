@@ -1,6 +1,9 @@
 import { serve } from '@hono/node-server';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { scheduleDailyJob } from './alerts_job';
 import { createApp } from './app';
 import { openDb, type Db } from './db';
 import { localToday, parseYmd } from './rules/dates';
@@ -36,6 +39,24 @@ function clockOf(today: ServerOptions['today']): () => string {
   return () => today;
 }
 
+/**
+ * The key file addresses are signed with: made once per data folder and kept beside the
+ * database, readable by the server's user only, so addresses handed out survive a restart.
+ */
+function fileKey(dataDir: string): Buffer {
+  const path = join(dataDir, 'file_links.key');
+  try {
+    const key = readFileSync(path);
+    if (key.length >= 32) return key;
+  } catch {
+    // Not made yet.
+  }
+  const key = randomBytes(32);
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(path, key, { mode: 0o600 });
+  return key;
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const today = clockOf(opts.today);
   const db = openDb(join(opts.dataDir, 'linewise.db'));
@@ -45,7 +66,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     seeded = seed(db, { today: today(), demoPassword: opts.demoPassword, scale: opts.seedScale });
   }
   const seedMs = performance.now() - t0;
-  const app = createApp({ db, today, staticDir: opts.staticDir });
+  const app = createApp({
+    db,
+    today,
+    staticDir: opts.staticDir,
+    files: { dir: join(opts.dataDir, 'uploads'), secret: fileKey(opts.dataDir) },
+  });
+  // The officers' figures are counted at start and after every midnight of the server's day.
+  const dailyJob = scheduleDailyJob(db, today);
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: opts.port }, () => resolve(s));
     s.once('error', reject);
@@ -58,6 +86,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     seedMs,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        dailyJob.stop();
         server.close((err) => {
           db.close();
           if (err) reject(err);
