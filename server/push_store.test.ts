@@ -18,9 +18,21 @@ describe('registered phones', () => {
     const a = userOf('SSE/ELEC');
     const b = userOf('Sr.DEE');
     const before = phoneCount(db, a);
-    registerPhone(db, { userId: a, sessionToken: null, token: 'tok-1', platform: 'android', device: 'Android app' });
+    registerPhone(db, {
+      userId: a,
+      sessionToken: null,
+      token: 'tok-1',
+      platform: 'android',
+      device: 'Android app',
+    });
     expect(phoneCount(db, a)).toBe(before + 1);
-    registerPhone(db, { userId: b, sessionToken: null, token: 'tok-1', platform: 'android', device: 'Other' });
+    registerPhone(db, {
+      userId: b,
+      sessionToken: null,
+      token: 'tok-1',
+      platform: 'android',
+      device: 'Other',
+    });
     expect(phoneCount(db, a)).toBe(before);
     expect(unregisterPhone(db, { userId: a, token: 'tok-1' })).toBe(false);
     expect(unregisterPhone(db, { userId: b, token: 'tok-1' })).toBe(true);
@@ -46,7 +58,13 @@ describe('outbox', () => {
   it('writes one row per phone with the data keys, and nothing for a user without a phone', () => {
     const a = userOf('Sr.DEE');
     db.prepare('DELETE FROM push_phones WHERE user_id = ?').run(a);
-    const msg = { userId: a, title: 'T', body: 'B', data: { type: 'maintenance' }, at: '2025-06-15 09:00:00' };
+    const msg = {
+      userId: a,
+      title: 'T',
+      body: 'B',
+      data: { type: 'maintenance' },
+      at: '2025-06-15 09:00:00',
+    };
     expect(queuePush(db, msg)).toBe(0);
     registerPhone(db, { userId: a, sessionToken: null, token: 'p1', platform: 'android', device: '' });
     registerPhone(db, { userId: a, sessionToken: null, token: 'p2', platform: 'android', device: '' });

@@ -13,6 +13,7 @@ export const RIGHTS = [
   'officer',
   'sectional',
   'super_admin',
+  'remind',
 ] as const;
 export type Right = (typeof RIGHTS)[number];
 
@@ -32,6 +33,11 @@ const RULES: Record<Right, RightRule> = {
   sectional: {
     holds: (u) => holdsSections(u.role) && u.working !== '',
     refusal: 'Only the staff of a section may do this.',
+  },
+  // Electric control watches the figures but does not chase the sections.
+  remind: {
+    holds: (u) => ['super_admin', 'zonal_officer', 'divisional_officer'].includes(u.role),
+    refusal: 'Only officers may send reminders.',
   },
   super_admin: {
     holds: (u) => u.role === 'super_admin',
