@@ -13,4 +13,16 @@ import type { Resource } from './resource';
 
 // Every resource of the server, in the order their schema steps and seeds run. A new resource
 // is one module under actions/ and one line here.
-export const RESOURCES: readonly Resource[] = [session, areas, home, push, alerts, schedules, oversight, messages, uploads, records, earthing];
+export const RESOURCES: readonly Resource[] = [
+  session,
+  areas,
+  home,
+  push,
+  alerts,
+  schedules,
+  oversight,
+  messages,
+  uploads,
+  records,
+  earthing,
+];
