@@ -43,6 +43,7 @@ function family<M>(load: () => Promise<M>): { get(): Promise<M>; now(): M | unde
 const loginFamily = family(() => import('./login/login_page'));
 const homeFamily = family(() => import('./home/home_page'));
 const placeholderFamily = family(() => import('./placeholder/placeholder_page'));
+const messagesFamily = family(() => import('./messages/messages_page'));
 
 function guarded(page: ReactElement): PageFactory {
   return () => <Guard>{page}</Guard>;
@@ -96,6 +97,25 @@ export function openModule(target: ModuleTarget): Promise<unknown> {
 
 export function openEarthing(): Promise<unknown> {
   return openPlaceholder('Earthing');
+}
+
+// The messages tab is drawn by the home page but its code is fetched only when first shown.
+const LazyMessages = lazy(() => messagesFamily.get().then((m) => ({ default: m.MessagesPage })));
+
+/** The home page's messages tab: broadcasts and chat rooms; `onSeen` refreshes the unread count. */
+export function MessagesTab({ onSeen }: { onSeen: () => void }) {
+  const loaded = messagesFamily.now();
+  if (loaded) return <loaded.MessagesPage onSeen={onSeen} />;
+  return (
+    <Suspense fallback={null}>
+      <LazyMessages onSeen={onSeen} />
+    </Suspense>
+  );
+}
+
+/** One chat room; resolves when the chat closes. */
+export function openChat(args: { room: string; title?: string }): Promise<unknown> {
+  return pushFrom(messagesFamily, ({ ChatPage }) => <ChatPage room={args.room} label={args.title ?? ''} />);
 }
 
 /** Asks, then signs out everywhere and shows the login page. */

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import homeOutlined from '@material-design-icons/svg/outlined/home.svg';
 import homeFilled from '@material-design-icons/svg/filled/home.svg';
@@ -6,41 +6,20 @@ import chatOutlined from '@material-design-icons/svg/outlined/chat_bubble_outlin
 import chatFilled from '@material-design-icons/svg/filled/chat_bubble.svg';
 import personOutlined from '@material-design-icons/svg/outlined/person_outline.svg';
 import personFilled from '@material-design-icons/svg/filled/person.svg';
-import forumIcon from '@material-design-icons/svg/outlined/forum.svg';
 import { Api } from '../../core/api';
 import { Guard } from '../../ui/guard';
 import { useAlive } from '../../ui/hooks';
-import { CountBadge, EmptyState, Icon } from '../../ui/pieces';
+import { CountBadge, Icon } from '../../ui/pieces';
 import { useStatusBar } from '../../core/status_bar';
 import { PushService } from '../../core/push';
 import { HomeDrawer } from './home_drawer';
 import { Hub } from '../hub/hub';
 import { openFromNotification, unreadCount, type DrawerAction, type HomeTab } from '../../rules/home';
-import { confirmLogout, openAlerts, openOfficerSummary, openWebsite } from '../openers';
+import { confirmLogout, MessagesTab, openAlerts, openOfficerSummary, openWebsite } from '../openers';
 import { Profile } from './profile';
 
 const POLL_MS = 30_000;
 const CONTENT_ID = 'home-main';
-
-/**
- * Asks before signing out; on "Log out" the phone leaves push, the server forgets the session,
- * the cached areas go, and the login page replaces every screen.
- */
-/** Broadcasts and chat come in a later version; the tab already takes the unread refresh. */
-export function MessagesPage({ onSeen: _onSeen }: { onSeen: () => void }) {
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Messages</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <EmptyState icon={forumIcon} message="Broadcasts and chat arrive in a later version." />
-      </IonContent>
-    </>
-  );
-}
 
 const TABS: { label: string; outlined: string; filled: string }[] = [
   { label: 'Home', outlined: homeOutlined, filled: homeFilled },
@@ -134,6 +113,10 @@ function TabFrame({ shown, label, children }: { shown: boolean; label: string; c
 export function HomePage() {
   const alive = useAlive();
   const [tab, setTab] = useState<HomeTab>(0);
+  // The messages tab is built when first shown, not at sign-in: listing the broadcasts counts
+  // them as read, which must wait until the user has looked. It stays alive afterwards.
+  const [messagesBuilt, setMessagesBuilt] = useState(false);
+  if (tab === 1 && !messagesBuilt) setMessagesBuilt(true);
   // The profile's navy header wants light icons; the white app bars of the other tabs dark ones.
   useStatusBar(tab === 2 ? 'light' : 'dark');
   const [unread, setUnread] = useState(0);
@@ -225,7 +208,7 @@ export function HomePage() {
             />
           </TabFrame>
           <TabFrame shown={tab === 1} label="Messages">
-            <MessagesPage onSeen={() => void poll()} />
+            {messagesBuilt && <MessagesTab onSeen={() => void poll()} />}
           </TabFrame>
           <TabFrame shown={tab === 2} label="Profile">
             <Profile
