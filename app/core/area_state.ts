@@ -1,4 +1,4 @@
-import { Api } from './api';
+import { loadAreas } from './requests/areas';
 import { Area, AreaLists } from '../rules/area';
 import { Store } from './store';
 
@@ -17,7 +17,7 @@ export class AreaState {
     if (AreaState.cached) return Promise.resolve(AreaState.cached);
     if (AreaState.pending) return AreaState.pending;
     const epoch = AreaState.epoch;
-    const load: Promise<AreaLists> = Api.get('areas')
+    const load: Promise<AreaLists> = loadAreas()
       .then((data) => {
         const lists = new AreaLists(data);
         if (epoch === AreaState.epoch) AreaState.cached = lists;

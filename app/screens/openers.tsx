@@ -145,7 +145,7 @@ export async function openWebsite(shown: () => boolean = () => true): Promise<vo
 }
 
 // Development pages: reachable only by typing their address, and never in the first screen's code.
-const DEV_ADDRESSES = new Set(['#/dev/area', '#/dev/device', '#/dev/charts', '#/dev/fault']);
+const DEV_ADDRESSES = new Set(['#/dev/area', '#/dev/device', '#/dev/charts', '#/dev/fault', '#/dev/list']);
 const DevPages = lazy(() => import('./dev/dev_pages').then((m) => ({ default: m.DevPage })));
 
 /** The development page an address names, if any. */

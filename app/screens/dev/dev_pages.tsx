@@ -9,6 +9,7 @@ import { platform } from '../../core/platform';
 
 // Development screens, reachable only by typing their address; no menu leads here.
 const ChartGallery = lazy(() => import('./chart_gallery').then((m) => ({ default: m.ChartGalleryPage })));
+const ListDemo = lazy(() => import('./list_demo').then((m) => ({ default: m.ListDemoPage })));
 
 function Broken(): never {
   throw new Error('This part failed on purpose.');
@@ -121,6 +122,11 @@ const pages: Record<string, PageFactory> = {
     </Suspense>
   ),
   '#/dev/fault': () => <FaultPage />,
+  '#/dev/list': () => (
+    <Suspense fallback={null}>
+      <ListDemo />
+    </Suspense>
+  ),
 };
 
 /** The development page of an address; the openers decide which addresses lead here. */

@@ -7,6 +7,7 @@ import chatFilled from '@material-design-icons/svg/filled/chat_bubble.svg';
 import personOutlined from '@material-design-icons/svg/outlined/person_outline.svg';
 import personFilled from '@material-design-icons/svg/filled/person.svg';
 import { Api } from '../../core/api';
+import { loadUnread } from '../../core/requests/home';
 import { Guard } from '../../ui/guard';
 import { useAlive } from '../../ui/hooks';
 import { CountBadge, Icon } from '../../ui/pieces';
@@ -126,7 +127,7 @@ export function HomePage() {
 
   const poll = useCallback(async () => {
     try {
-      const count = unreadCount(await Api.get('unread'));
+      const count = unreadCount(await loadUnread());
       if (alive()) setUnread(count);
     } catch {
       // The badge keeps its last count; the next poll tries again.

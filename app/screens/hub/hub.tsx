@@ -1,10 +1,13 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api, failureText } from '../../core/api';
 import { Area, type AreaLists } from '../../rules/area';
 import { AreaState } from '../../core/area_state';
+import { loadAlertSummary } from '../../core/requests/alerts';
+import { loadHome, loadModules } from '../../core/requests/home';
 import { Guard } from '../../ui/guard';
-import { useAlive, useGeneration } from '../../ui/hooks';
+import { useAlive } from '../../ui/hooks';
+import { useLoad } from '../../ui/kit/use_load';
 import { showDialog } from '../../ui/overlays';
 import { asList, asMap, ErrorBox, snack, type JsonMap } from '../../ui/pieces';
 import {
@@ -25,12 +28,51 @@ import { HubHeader } from './hub_header';
 import { pickLevel, pickSection } from './hub_sheets';
 import { AssetGrid, AssetsHeading, ModuleTiles, OtherSectionsCard, SummaryCard } from './hub_summary';
 import { confirmLogout, openAlerts, openEarthing, openModule, openOfficerSummary } from '../openers';
+import styles from './hub.module.css';
 
 export interface HubProps {
   onMenu: () => void;
   onMessages: () => void;
   onProfile: () => void;
   unread: number;
+}
+
+/** What one load of the hub brings; each part but the modules keeps its last value on failure. */
+interface HubData {
+  modules: JsonMap[];
+  /** Why the modules failed this time; the header then says "Offline". */
+  modulesError: string | undefined;
+  home: JsonMap | undefined;
+  lists: AreaLists | undefined;
+  /** The section the lists belong to: after a switch the old ones are never shown again. */
+  section: string;
+  alertSummary: JsonMap | undefined;
+}
+
+const kept = <T,>(r: PromiseSettledResult<T>, previous: T): T =>
+  r.status === 'fulfilled' ? r.value : previous;
+
+/** The hub's requests, started together; none waits for another. */
+async function loadHub(area: Area, previous: HubData | undefined): Promise<HubData> {
+  const supervisor = Api.roleKey === 'supervisor';
+  const section = Api.workingSection;
+  const [modules, home, lists, summary] = await Promise.allSettled([
+    loadModules(),
+    loadHome(area),
+    AreaState.lists(),
+    supervisor ? loadAlertSummary().then(enabledSummary) : Promise.resolve(undefined),
+  ]);
+  const sameSection = previous?.section === section;
+  return {
+    modules: modules.status === 'fulfilled' ? modules.value : (previous?.modules ?? []),
+    modulesError:
+      modules.status === 'rejected' ? failureText(modules.reason, 'Could not load the modules: ') : undefined,
+    home: kept(home, previous?.home),
+    lists: kept(lists, sameSection ? previous?.lists : undefined),
+    section,
+    // For any other role the alert summary is absent.
+    alertSummary: supervisor ? kept(summary, previous?.alertSummary) : undefined,
+  };
 }
 
 /**
@@ -40,30 +82,19 @@ export interface HubProps {
  */
 export function Hub({ onMenu, onMessages, onProfile, unread }: HubProps) {
   const alive = useAlive();
-  const begin = useGeneration();
-
-  const [modules, setModules] = useState<JsonMap[]>([]);
-  const [home, setHome] = useState<JsonMap | undefined>(undefined);
   const [area, setArea] = useState<Area>(() => AreaState.current.get());
-  const [lists, setLists] = useState<AreaLists | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [alertSummary, setAlertSummary] = useState<JsonMap | undefined>(undefined);
+  const hub = useLoad<HubData>((previous) => loadHub(area, previous), [area]);
+  const { data, loading, reload, reloadAfter } = hub;
+  const modules = data?.modules ?? [];
+  const home = data?.home;
+  const lists = data?.lists;
+  const alertSummary = data?.alertSummary;
+  const error = data?.modulesError;
+
   const [switching, setSwitching] = useState(false);
-  // Each finished load builds the body afresh, so a part that failed to draw one reply gets
-  // another chance with the next.
-  const [loads, setLoads] = useState(0);
-
-  // Loads and handlers read these between renders: the area listener, a switch in progress and
-  // the values a failed request keeps.
-  const areaRef = useRef(area);
-  const listsRef = useRef(lists);
-  const homeRef = useRef(home);
-  const summaryRef = useRef(alertSummary);
-  const askedSetup = useRef(false);
+  // Taken at once, so a second tap during the same frame cannot start a second switch.
   const switchingRef = useRef(false);
-
-  const reloadAfter = useRef<(opened: Promise<unknown>) => void>(() => {});
+  const askedSetup = useRef(false);
 
   const checkSetup = useCallback(
     async (summary: JsonMap | undefined) => {
@@ -88,100 +119,37 @@ export function Hub({ onMenu, onMessages, onProfile, unread }: HubProps) {
           { text: 'Fill in now', value: 'fill' },
         ],
       });
-      if (choice === 'fill' && alive()) reloadAfter.current(openAlerts(1));
+      if (choice === 'fill' && alive()) reloadAfter(openAlerts(1));
     },
-    [alive],
+    [alive, reloadAfter],
   );
 
-  const load = useCallback(async () => {
-    const current = begin();
-    setLoading(true);
-    setError(undefined);
-    const forArea = areaRef.current;
-
-    let nextModules: JsonMap[] | undefined;
-    let nextError: string | undefined;
-    try {
-      nextModules = asList(await Api.get('modules')).map(asMap);
-    } catch (e) {
-      nextError = failureText(e, 'Could not load the modules: ');
-    }
-    if (!current()) return;
-
-    let nextHome = homeRef.current;
-    try {
-      nextHome = asMap(await Api.get('home', forArea.params));
-    } catch {
-      // The last summary stays; without one the module tiles show.
-    }
-    if (!current()) return;
-
-    let nextLists = listsRef.current;
-    try {
-      nextLists = await AreaState.lists();
-    } catch {
-      // No area fields until the lists load.
-    }
-    if (!current()) return;
-
-    let nextSummary: JsonMap | undefined = undefined;
-    if (Api.roleKey === 'supervisor') {
-      nextSummary = summaryRef.current;
-      try {
-        nextSummary = enabledSummary(await Api.aGet('summary'));
-      } catch {
-        // The last alert summary stays.
-      }
-      if (!current()) return;
-    }
-
-    if (nextModules) setModules(nextModules);
-    setError(nextError);
-    homeRef.current = nextHome;
-    setHome(nextHome);
-    listsRef.current = nextLists;
-    setLists(nextLists);
-    summaryRef.current = nextSummary;
-    setAlertSummary(nextSummary);
-    setLoading(false);
-    setLoads((n) => n + 1);
-    void checkSetup(nextSummary);
-  }, [begin, checkSetup]);
-
-  reloadAfter.current = (opened: Promise<unknown>) => {
-    void opened.then(() => {
-      if (alive()) void load();
-    });
-  };
-
+  // After every load that landed, whether the set-up prompt is due.
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (data && !loading) void checkSetup(data.alertSummary);
+  }, [data, loading, checkSetup]);
 
   // The area is app-wide: module pages and the summary's own fields change it.
   useEffect(() => {
     const follow = () => {
       const next = AreaState.current.get();
-      if (next.equals(areaRef.current)) return;
-      areaRef.current = next;
-      setArea(next);
-      void load();
+      setArea((now) => (next.equals(now) ? now : next));
     };
     follow();
     return AreaState.current.subscribe(follow);
-  }, [load]);
+  }, []);
 
   const switchTo = async (code: string) => {
     if (switchingRef.current) return;
     switchingRef.current = true;
     setSwitching(true);
+    let moved = false;
     try {
       await Api.switchSection(code);
-      // Areas and lists belong to the section: start again from the whole of the new one.
-      areaRef.current = Area.empty;
-      listsRef.current = undefined;
-      setArea(Area.empty);
-      setLists(undefined);
+      // Areas and lists belong to the section: start again from the whole of the new one. The
+      // area listener reloads when the area changes; the lists of the old section are dropped
+      // by the load itself.
+      moved = !area.isEmpty;
       AreaState.reset();
       if (alive()) snack(switchedMessage(Api.sectionName(code), code));
     } catch (e) {
@@ -190,7 +158,7 @@ export function Hub({ onMenu, onMessages, onProfile, unread }: HubProps) {
       switchingRef.current = false;
       if (alive()) {
         setSwitching(false);
-        void load();
+        if (!moved) void reload();
       }
     }
   };
@@ -202,23 +170,21 @@ export function Hub({ onMenu, onMessages, onProfile, unread }: HubProps) {
   };
 
   const onPickLevel = async (level: Level) => {
-    const l = listsRef.current;
-    if (!l) return;
-    const stored = areaRef.current;
-    const key = await pickLevel(level, l, stored);
+    if (!lists) return;
+    const key = await pickLevel(level, lists, area);
     if (key === undefined) return;
-    const next = areaAfterPick(level, stored, key);
+    const next = areaAfterPick(level, area, key);
     // The listener takes the new area up and reloads.
     if (next) AreaState.set(next);
   };
 
   const open = (target: OpenTarget) => {
-    reloadAfter.current(target.earthing ? openEarthing() : openModule(target.target));
+    reloadAfter(target.earthing ? openEarthing() : openModule(target.target));
   };
 
   const refresh = async (ev: CustomEvent<{ complete: () => void }>) => {
     try {
-      await load();
+      await reload();
     } finally {
       ev.detail.complete();
     }
@@ -232,18 +198,18 @@ export function Hub({ onMenu, onMessages, onProfile, unread }: HubProps) {
   let body;
   if (loading && !home && modules.length === 0) {
     body = (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 80 }}>
+      <div className={styles.loading}>
         <IonSpinner name="circular" aria-label="Loading" />
       </div>
     );
   } else if (error !== undefined && !home && modules.length === 0) {
-    body = <ErrorBox message={error} onRetry={() => void load()} />;
+    body = <ErrorBox message={error} onRetry={() => void reload()} />;
   } else if (!home) {
     body = (
       <>
         <OtherSectionsCard entries={others} switching={switching} onSwitch={(c) => void switchTo(c)} />
         <ModuleTiles tiles={moduleTiles(modules)} onOpen={(t) => open(t.open)} />
-        <div style={{ height: 16 }} />
+        <div className={styles.end} />
       </>
     );
   } else {
@@ -259,9 +225,9 @@ export function Hub({ onMenu, onMessages, onProfile, unread }: HubProps) {
             officer: Api.isOfficer,
             supervisor,
             onShowAll: () => AreaState.set(Area.empty),
-            onOfficerSummary: () => reloadAfter.current(openOfficerSummary()),
-            onDue: () => reloadAfter.current(openAlerts(0)),
-            onFillDates: () => reloadAfter.current(openAlerts(1)),
+            onOfficerSummary: () => reloadAfter(openOfficerSummary()),
+            onDue: () => reloadAfter(openAlerts(0)),
+            onFillDates: () => reloadAfter(openAlerts(1)),
           }}
         />
         <OtherSectionsCard entries={others} switching={switching} onSwitch={(c) => void switchTo(c)} />
@@ -288,11 +254,11 @@ export function Hub({ onMenu, onMessages, onProfile, unread }: HubProps) {
         onLogout={() => void confirmLogout(alive)}
         onSections={() => void openSectionSheet()}
       />
-      <IonContent style={{ '--background': '#F4F6FB' } as CSSProperties}>
+      <IonContent className={styles.content}>
         <IonRefresher slot="fixed" onIonRefresh={(ev) => void refresh(ev)}>
           <IonRefresherContent />
         </IonRefresher>
-        <Guard key={loads}>{body}</Guard>
+        <Guard key={hub.version}>{body}</Guard>
       </IonContent>
     </>
   );

@@ -7,6 +7,7 @@ import loginIcon from '@material-design-icons/svg/outlined/login.svg';
 import eyeIcon from '@material-design-icons/svg/outlined/visibility.svg';
 import eyeOffIcon from '@material-design-icons/svg/outlined/visibility_off.svg';
 import { Api, failureText } from '../../core/api';
+import { loadDesignations, loadDivisions as requestDivisions } from '../../core/requests/session';
 import { useAlive, useGeneration } from '../../ui/hooks';
 import { ErrorBox, Icon, OvLogo, PickerField, snack } from '../../ui/pieces';
 import { platform } from '../../core/platform';
@@ -74,7 +75,7 @@ export function LoginPage() {
     setLoading(true);
     setError(undefined);
     try {
-      const reply = await Api.get('divisions');
+      const reply = await requestDivisions();
       if (alive()) setDivisions(divisionPairs(reply));
     } catch (e) {
       if (alive()) setError(failureText(e, 'Could not load the login list: '));
@@ -92,7 +93,7 @@ export function LoginPage() {
     setDesignation(undefined);
     setDesignations([]);
     try {
-      const reply = await Api.get('designations', { division_code: code });
+      const reply = await loadDesignations(code);
       if (current()) setDesignations(designationPairs(reply));
     } catch (e) {
       if (current()) snack(failureText(e, 'Could not load designations: '), { error: true });

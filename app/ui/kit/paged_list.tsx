@@ -1,0 +1,252 @@
+/**
+ * usePagedList + PagedList — the one paged list of every list screen.
+ *
+ *   const [search, setSearch] = useState('');        // the live box
+ *   const [asked, setAsked] = useState('');          // what was submitted
+ *   const query = useMemo(() => ({ ...area.params, search: asked, ...filters }), [area, asked, filters]);
+ *   const list = usePagedList((q, page) => loadRecords(q, page), query);
+ *   return (
+ *     <PagedList
+ *       list={list}
+ *       header={<SearchRow value={search} onChange={setSearch} onSubmit={() => setAsked(search)} />}
+ *       empty={<EmptyState icon={inbox} message={'No records found.\nTry another search or filter.'} />}
+ *       renderItem={(row) => <RecordCard row={row} onTap={() => list.reloadAfter(openRecordDetail(row))} />}
+ *     />
+ *   );
+ *
+ * - `query` is a plain value (an object of texts, say). The list reloads from page 1 whenever it
+ *   changes by value, and every later page is asked with the copy taken at that reload. Keep the
+ *   live search box out of it; put the submitted text in.
+ * - `fetchPage(query, page)` returns a `Page` (`readPage(reply)` reads the usual reply).
+ * - The next page starts when the list is scrolled within 300 px of its end; with
+ *   `more="button"` only from a "Show more (N left)" button instead.
+ * - A failed first page shows ErrorBox with "Try again"; a failed later page keeps the cards,
+ *   shows the failure in the message bar and a "Show more" button that retries it.
+ * - Pull-to-refresh reloads. Only the cards in view (and a few around) are in the DOM.
+ * - `list.reload()` reloads with the same query; `list.reloadAfter(push(...))` reloads when the
+ *   pushed page closes (`{ onlySaved: true }`: only when it closed with `true`).
+ * - `list.reply` is the latest page's whole reply, for counts shown beside the list.
+ *
+ * The list fills the space it is given (a flex column): the header stays put above the cards.
+ */
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { ErrorBox } from '../pieces';
+import { snack } from '../overlays';
+import { PagedListCore, type FetchPage, type PagedOptions, type PagedState } from './paged_list_core';
+import styles from './paged_list.module.css';
+
+export { readPage, pageKeys, type Page } from '../../core/requests/paging';
+export type { FetchPage } from './paged_list_core';
+
+/** Within this distance of the end the next page starts. */
+export const NEAR_END_PX = 300;
+
+export interface PagedList<Q, I> extends PagedState<Q, I> {
+  /** From page 1 again with the same query (pull-to-refresh, "Try again", after a change). */
+  reload: () => Promise<void>;
+  /** The next page; `auto` is the scroll near the end, which never retries a failed page. */
+  more: (opts?: { auto?: boolean }) => Promise<void>;
+  reloadAfter: (opened: Promise<unknown>, opts?: { onlySaved?: boolean }) => void;
+}
+
+export type PagedListOptions = Omit<PagedOptions, 'notify'>;
+
+export function usePagedList<Q, I>(
+  fetchPage: FetchPage<Q, I>,
+  query: Q,
+  options: PagedListOptions = {},
+): PagedList<Q, I> {
+  const [core] = useState(
+    () =>
+      new PagedListCore<Q, I>(fetchPage, {
+        prefix: 'Could not load the list: ',
+        ...options,
+        notify: (text) => snack(text, { error: true }),
+      }),
+  );
+  useLayoutEffect(() => core.setFetcher(fetchPage));
+  const state = useSyncExternalStore(
+    useCallback((l: () => void) => core.subscribe(l), [core]),
+    () => core.state,
+  );
+
+  useEffect(() => {
+    core.reopen();
+    return () => core.close();
+  }, [core]);
+
+  // Compared by value, so that a query rebuilt on every render does not reload the list.
+  const key = JSON.stringify(query);
+  const latestQuery = useRef(query);
+  useLayoutEffect(() => {
+    latestQuery.current = query;
+  });
+  useEffect(() => {
+    void core.reload(latestQuery.current);
+  }, [core, key]);
+
+  const reload = useCallback(() => core.refresh(), [core]);
+  const more = useCallback((opts?: { auto?: boolean }) => core.more(opts), [core]);
+  const reloadAfter = useCallback(
+    (opened: Promise<unknown>, opts: { onlySaved?: boolean } = {}) => {
+      void opened.then((result) => {
+        if (opts.onlySaved === true && result !== true) return;
+        // A closed list drops the reload by itself.
+        void core.refresh();
+      });
+    },
+    [core],
+  );
+  return { ...state, reload, more, reloadAfter };
+}
+
+export interface PagedListProps<Q, I> {
+  list: PagedList<Q, I>;
+  renderItem: (item: I, index: number) => ReactNode;
+  /** What the list shows when the query has no items (an `EmptyState`). */
+  empty: ReactNode;
+  /** Above the cards and not scrolled with them: search box, chips, count line. */
+  header?: ReactNode;
+  /** 'scroll' (default): the next page near the end. 'button': a "Show more (N left)" button. */
+  more?: 'scroll' | 'button';
+  /** A first guess of one card's height in px; each card is measured once drawn. */
+  estimateSize?: number;
+  /** Room below the last card, e.g. for a floating add button. */
+  bottomSpace?: number;
+  itemKey?: (item: I, index: number) => string | number;
+}
+
+export function PagedList<Q, I>({
+  list,
+  renderItem,
+  empty,
+  header,
+  more = 'scroll',
+  estimateSize = 96,
+  bottomSpace = 16,
+  itemKey,
+}: PagedListProps<Q, I>) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let on = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (on) setScroller(el);
+    });
+    return () => {
+      on = false;
+    };
+  }, []);
+
+  const { items, loading, error, failedMore, ended, total } = list;
+  // The virtualizer hands out fresh measurements on every render, which React Compiler cannot
+  // memoise; nothing here is compiled by it, and the virtualizer re-renders the list itself.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimateSize,
+    overscan: 6,
+    getItemKey: itemKey ? (i) => itemKey(items[i], i) : undefined,
+  });
+
+  const { more: loadMore } = list;
+  const nearEnd = useCallback(() => {
+    const el = scroller;
+    // A hidden tab measures 0: it must not page through the whole list unseen.
+    if (!el || el.clientHeight === 0) return;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - NEAR_END_PX) void loadMore({ auto: true });
+  }, [scroller, loadMore]);
+
+  useEffect(() => {
+    if (!scroller || more !== 'scroll') return;
+    scroller.addEventListener('scroll', nearEnd, { passive: true });
+    return () => scroller.removeEventListener('scroll', nearEnd);
+  }, [scroller, nearEnd, more]);
+  // A page that does not fill the screen cannot be scrolled: look again after every page.
+  useEffect(() => {
+    if (more === 'scroll' && !loading) nearEnd();
+  }, [items.length, loading, nearEnd, more]);
+
+  const refresh = async (ev: CustomEvent<{ complete: () => void }>) => {
+    try {
+      await list.reload();
+    } finally {
+      ev.detail.complete();
+    }
+  };
+
+  let body: ReactNode;
+  if (error !== undefined && items.length === 0) {
+    body = <ErrorBox message={error} onRetry={() => void list.reload()} />;
+  } else if (items.length === 0 && loading) {
+    body = (
+      <div className={styles.centre}>
+        <IonSpinner name="circular" aria-label="Loading" />
+      </div>
+    );
+  } else if (items.length === 0) {
+    body = empty;
+  } else {
+    const left = Math.max(0, total - items.length);
+    const button = failedMore
+      ? 'Show more'
+      : more === 'button' && !ended && left > 0
+        ? `Show more (${left} left)`
+        : '';
+    body = (
+      <>
+        <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <div
+              key={row.key}
+              data-index={row.index}
+              data-testid="list-row"
+              ref={virtualizer.measureElement}
+              className={styles.row}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              {renderItem(items[row.index], row.index)}
+            </div>
+          ))}
+        </div>
+        {loading ? (
+          <div className={styles.more}>
+            <IonSpinner name="circular" aria-label="Loading more" />
+          </div>
+        ) : (
+          button !== '' && (
+            <div className={styles.more}>
+              <IonButton fill="outline" onClick={() => void list.more()}>
+                {button}
+              </IonButton>
+            </div>
+          )
+        )}
+      </>
+    );
+  }
+
+  return (
+    <div className={styles.frame}>
+      {header}
+      <IonContent ref={content} className={styles.content}>
+        <IonRefresher slot="fixed" onIonRefresh={(ev) => void refresh(ev)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+        <div style={{ height: bottomSpace }} />
+      </IonContent>
+    </div>
+  );
+}
