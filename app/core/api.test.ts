@@ -165,6 +165,23 @@ describe('addresses and headers', () => {
   });
 });
 
+describe('a file that cannot be read', () => {
+  it('is the phone failure with its own words, not a network one, and nothing is sent', async () => {
+    const sent = fakeServer(reply(200, { ok: true }));
+    const file = {
+      path: '/x/gone.jpg',
+      name: 'gone.jpg',
+      read: () => Promise.reject(new Error('File does not exist.')),
+    };
+    const failure = await Api.ePhoto('pit', file).catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect(failureText(failure, 'Could not upload the photo: ')).toBe(
+      'Could not upload the photo: File does not exist.',
+    );
+    expect(sent).toHaveLength(0);
+  });
+});
+
 describe('reply handling', () => {
   it.each([
     ['ok without data', 200, { ok: true }, { data: undefined }],
@@ -454,6 +471,10 @@ describe('questions about the session', () => {
     ['  SuperAdmin ', 'super_admin'],
     ['user', 'technician'],
     [undefined, ''],
+    // Names of Object.prototype's members are roles like any other, not the members.
+    ['constructor', 'constructor'],
+    ['__proto__', '__proto__'],
+    ['toString', 'tostring'],
   ])('roleKey of %s is %s', (role, key) => {
     Api.user = role === undefined ? {} : { role };
     expect(Api.roleKey).toBe(key);
@@ -499,6 +520,13 @@ describe('questions about the session', () => {
     ['https://elsewhere.example.com/a.pdf', 'https://elsewhere.example.com/a.pdf'],
     ['http://lw.example.org/a.pdf', 'http://lw.example.org/a.pdf'],
     ['https://lw.example.org:8443/a.pdf', 'https://lw.example.org:8443/a.pdf'],
+    // Resolved against the server before the origins are compared.
+    ['//other.example/a.pdf', '//other.example/a.pdf'],
+    ['\\\\other.example\\a.pdf', '\\\\other.example\\a.pdf'],
+    ['/\\other.example/a.pdf', '/\\other.example/a.pdf'],
+    ['javascript:alert(1)', 'javascript:alert(1)'],
+    ['files/c.jpg', `files/c.jpg?token=${TOKEN}`],
+    ['HTTPS://LW.EXAMPLE.ORG:443/a.pdf', `HTTPS://LW.EXAMPLE.ORG:443/a.pdf?token=${TOKEN}`],
   ])('withToken(%s)', (address, expected) => {
     Api.token = TOKEN;
     expect(Api.withToken(address)).toBe(expected);

@@ -186,12 +186,9 @@ export class Api {
     const form = new FormData();
     for (const [k, v] of Object.entries(opts.fields ?? {})) form.append(k, v);
     if (file) {
-      let blob: Blob;
-      try {
-        blob = await file.read();
-      } catch (e) {
-        throw classifyFailure(new TransportError('client', String(e)), false);
-      }
+      // A file that cannot be read is the phone's failure, not the network's: it is passed on as
+      // it is, so that the screen shows its own prefix and the real cause.
+      const blob = await file.read();
       form.append(opts.fileField ?? 'file', blob, file.name);
     }
     const req: HttpRequest = {
@@ -369,15 +366,16 @@ export class Api {
    * server's own origin. A message may name any host; the token must never travel there.
    */
   static withToken(address: string): string {
+    // Every address is resolved against the server's own before the origins are compared: a
+    // relative path stays on the server, while "//host/x" or "\\host\x" names another host.
+    const own = new URL(Api.base);
     let target: URL;
     try {
-      target = new URL(address);
+      target = new URL(address, own);
     } catch {
-      // Not an absolute address: relative to the server, so the token belongs to it.
-      return Api.appendToken(address);
+      return address;
     }
-    const own = new URL(Api.base);
-    if (target.protocol !== own.protocol || target.host !== own.host) return address;
+    if (target.origin !== own.origin) return address;
     return Api.appendToken(address);
   }
 

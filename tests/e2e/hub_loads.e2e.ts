@@ -74,8 +74,15 @@ test.describe('hub requests', () => {
     const before = sent.length;
     refuse();
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
-    // The login page has asked for its list: the stack has settled on it.
+    // The stack has settled on the login page, and the user has gone on with it: a division
+    // picked, its designations asked for. Whatever the old screens would have sent came before.
     await expect.poll(() => sent.slice(before).map((s) => s.action)).toContain('index:divisions');
+    await page.getByRole('button', { name: 'Division', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Division' })
+      .getByRole('button', { name: 'Northmere Division' })
+      .click();
+    await expect.poll(() => sent.slice(before).map((s) => s.action)).toContain('index:designations');
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     const after = sent.slice(before);
     expect(after.filter((s) => s.action === 'index:modules' || s.action === 'index:home')).toEqual([]);
