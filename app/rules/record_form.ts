@@ -154,7 +154,8 @@ export function shownStatus(item: JsonMap): 'OK' | 'NOT OK' {
 }
 
 export function formTitle(editing: boolean, rtype: string, label: string): string {
-  return `${editing ? 'Edit' : 'New'} ${rtype}  •  ${label}`;
+  const head = `${editing ? 'Edit' : 'New'} ${rtype}`;
+  return label === '' ? head : `${head}  •  ${label}`;
 }
 
 // ---- dates ---------------------------------------------------------------------------------------

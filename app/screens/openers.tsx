@@ -43,6 +43,7 @@ function family<M>(load: () => Promise<M>): { get(): Promise<M>; now(): M | unde
 const loginFamily = family(() => import('./login/login_page'));
 const homeFamily = family(() => import('./home/home_page'));
 const placeholderFamily = family(() => import('./placeholder/placeholder_page'));
+const recordsFamily = family(() => import('./records/records_family'));
 const messagesFamily = family(() => import('./messages/messages_page'));
 
 function guarded(page: ReactElement): PageFactory {
@@ -91,8 +92,50 @@ export function openOfficerSummary(): Promise<unknown> {
 }
 
 export function openModule(target: ModuleTarget): Promise<unknown> {
-  const kind = target.kinds.find(([code]) => code === target.initialKind)?.[1] ?? target.initialKind;
-  return openPlaceholder(target.label || target.module, kind ? `Kind: ${kind}` : undefined);
+  return pushFrom(recordsFamily, ({ ModulePage }) => (
+    <ModulePage
+      module={target.module}
+      label={target.label}
+      kinds={target.kinds}
+      initialKind={target.initialKind}
+    />
+  ));
+}
+
+/** One record of an asset module; resolves `true` after it was deleted. */
+export function openRecordDetail(args: {
+  module: string;
+  kind: string;
+  rtype: string;
+  id: string;
+  label?: string;
+}): Promise<unknown> {
+  return pushFrom(recordsFamily, ({ RecordDetailPage }) => (
+    <RecordDetailPage {...args} label={args.label ?? ''} />
+  ));
+}
+
+/** The add or edit form of a record; resolves `true` after a save. */
+export function openRecordForm(args: {
+  module: string;
+  kind: string;
+  rtype: string;
+  id?: string;
+  presetAssetId?: string;
+  presetPeriod?: string;
+  label?: string;
+}): Promise<unknown> {
+  return pushFrom(recordsFamily, ({ RecordFormPage }) => (
+    <RecordFormPage
+      module={args.module}
+      kind={args.kind}
+      rtype={args.rtype}
+      id={args.id}
+      presetAssetId={args.presetAssetId ?? ''}
+      presetPeriod={args.presetPeriod ?? ''}
+      label={args.label ?? ''}
+    />
+  ));
 }
 
 export function openEarthing(): Promise<unknown> {

@@ -79,6 +79,14 @@ export const colors = {
   chart2: '#EB6834',
   chart3: '#1BAF7A',
 
+  // the module dashboard's stat cards, each a gradient pair
+  statAssets: '#2563EB',
+  statAssetsLight: '#3B82F6',
+  statFailures: '#D97706',
+  statFailuresLight: '#F59E0B',
+  statMaintenance: '#059669',
+  statMaintenanceLight: '#10B981',
+
   black: '#000000',
 } as const;
 

@@ -1,0 +1,338 @@
+import {
+  IonButton,
+  IonChip,
+  IonContent,
+  IonLabel,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+
+import badge from '@material-design-icons/svg/filled/badge.svg';
+import handyman from '@material-design-icons/svg/filled/handyman.svg';
+import inventory from '@material-design-icons/svg/filled/inventory_2.svg';
+import taskAlt from '@material-design-icons/svg/filled/task_alt.svg';
+import warningAmber from '@material-design-icons/svg/filled/warning_amber.svg';
+
+import { Api } from '../../core/api';
+import { loadAreas } from '../../core/requests/areas';
+import { loadRecordsPage } from '../../core/requests/records';
+import { asList, asMap, txt, type JsonMap } from '../../core/values';
+import {
+  buildDashboard,
+  causeIndex,
+  type CauseIndex,
+  type DashInput,
+  type DashSeries,
+} from '../../rules/dashboard_calc';
+import {
+  causeShare,
+  cutLine,
+  DASH_PER_PAGE,
+  dashKinds,
+  dashStart,
+  downloadAll,
+  expiryPill,
+  mins,
+  notes,
+  PERIODS,
+  slimRow,
+  type Tone,
+} from '../../rules/module_dash';
+import { RTYPES } from '../../rules/records';
+import { HBarChart, TrendChart, type ChartSeries } from '../../ui/charts';
+import { Icon } from '../../ui/icon';
+import { useLoad } from '../../ui/kit/use_load';
+import { AppCard, ErrorBox, Pill, StatCard } from '../../ui/pieces';
+import { CHART_PALETTE, colors } from '../../ui/theme';
+import css from './module_dashboard.module.css';
+
+// The module's dashboard, computed on the phone: every kind and record type is downloaded at
+// once, the figures are computed from the kept input, and a period change recomputes the cause
+// analysis from it without a request.
+
+export interface ModuleDashboardProps {
+  module: string;
+  label: string;
+  kinds: readonly (readonly [string, string])[];
+  division: string;
+  section: string;
+  station: string;
+  onOpenTab: (tab: number) => void;
+}
+
+interface DashData {
+  input: DashInput;
+  /** Read once per download, beside the input, so a period change scans only this. */
+  index: CauseIndex;
+  cuts: string[];
+}
+
+const TONES: Record<Tone, string> = { danger: colors.red, warning: colors.orange, info: colors.blue };
+
+function seriesOf(list: readonly DashSeries[]): ChartSeries[] {
+  return list.map((e, i) => ({
+    name: e.name,
+    values: e.values.map((v) => (Number.isFinite(v) ? v : 0)),
+    color: CHART_PALETTE[i % CHART_PALETTE.length] ?? colors.chart1,
+  }));
+}
+
+async function download(p: ModuleDashboardProps): Promise<DashData> {
+  const now = new Date();
+  const start = dashStart(now);
+  const kinds = dashKinds(p.kinds, p.label);
+  const areas = loadAreas().catch(() => undefined);
+  const area: Record<string, string> = {};
+  for (const [k, v] of [
+    ['division', p.division],
+    ['section', p.section],
+    ['station', p.station],
+  ] as const) {
+    if (v !== '') area[k] = v;
+  }
+  // Every kind and record type at once; each download pages on by itself.
+  const jobs = RTYPES.flatMap((rtype) =>
+    kinds.map(async (k) => {
+      const d = await downloadAll(
+        (page) =>
+          loadRecordsPage({
+            module: p.module,
+            ...(k.kind !== '' ? { kind: k.kind } : {}),
+            rtype,
+            page: String(page),
+            per_page: String(DASH_PER_PAGE),
+            ...area,
+            ...(rtype === 'asset' ? {} : { date_from: start }),
+          }),
+        (row) => slimRow(row, rtype),
+      );
+      return { rtype, kind: k, d };
+    }),
+  );
+  const results = await Promise.all(jobs);
+  const by: Record<string, Record<string, JsonMap[]>> = { asset: {}, failure: {}, maintenance: {} };
+  const cuts: string[] = [];
+  for (const r of results) {
+    (by[r.rtype] ??= {})[r.kind.kind] = r.d.rows;
+    if (r.d.cut) cuts.push(cutLine(r.kind.label, r.rtype, r.d.rows.length, r.d.total, kinds.length > 1));
+  }
+  const sections = asList(asMap(await areas)['sections']).map(asMap);
+  const sectionName =
+    p.section === ''
+      ? ''
+      : txt(sections.find((s) => txt(s['section_code']) === p.section)?.['section_name']).trim();
+  const zone = txt(Api.user?.['zone_code']) || 'HBZ';
+  const input: DashInput = {
+    module: p.module,
+    kinds,
+    assets: by['asset'] ?? {},
+    failures: by['failure'] ?? {},
+    maintenance: by['maintenance'] ?? {},
+    division: p.division,
+    section: p.section,
+    sectionName,
+    zone,
+    now,
+  };
+  return { input, index: causeIndex(input), cuts };
+}
+
+function Card({ title, sub, children }: { title: string; sub: string; children: ReactNode }) {
+  return (
+    <AppCard>
+      <div className={css.card}>
+        <div className={css.cardTitle}>{title}</div>
+        <div className={css.cardSub}>{sub}</div>
+        <div className={css.cardBody}>{children}</div>
+      </div>
+    </AppCard>
+  );
+}
+
+export function ModuleDashboard(p: ModuleDashboardProps) {
+  const [days, setDays] = useState(90);
+  const loaded = useLoad(
+    () => download(p),
+    [p.module, p.division, p.section, p.station],
+    'Could not load the dashboard: ',
+  );
+  const data = loaded.data;
+  const dash = useMemo(() => (data ? buildDashboard(data.input, days, data.index) : undefined), [data, days]);
+
+  if (!dash) {
+    if (loaded.error !== undefined && !loaded.loading)
+      return <ErrorBox message={loaded.error} onRetry={() => void loaded.reload()} />;
+    return (
+      <div className={css.centre}>
+        <IonSpinner name="circular" aria-label="Loading the dashboard" />
+      </div>
+    );
+  }
+
+  const many = dash.kinds.length > 1;
+  const month = dash.month.toUpperCase();
+  const failureNotes = notes(many ? dash.failures.by_kind : dash.failures.by_group);
+  const maintenanceNotes = notes(dash.maintenance.by_group);
+
+  return (
+    <div className={css.frame}>
+      {loaded.loading && <IonProgressBar type="indeterminate" className={css.progress} />}
+      <IonContent className={css.content}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(ev) => {
+            void loaded.reload().finally(() => ev.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className={css.list} data-testid="module-dashboard">
+          {loaded.error !== undefined && <div className={css.error}>{loaded.error}</div>}
+          <div className={css.stats}>
+            <StatCard
+              title="TOTAL ASSETS"
+              value={dash.assets.total}
+              icon={inventory}
+              colors={[colors.statAssets, colors.statAssetsLight]}
+              notes={notes(many ? dash.assets.by_kind : dash.assets.by_type)}
+            />
+            <StatCard
+              title={`TOTAL FAILURES (${month})`}
+              value={dash.failures.total}
+              icon={warningAmber}
+              colors={[colors.statFailures, colors.statFailuresLight]}
+              notes={failureNotes.length ? failureNotes : ['No failures this month']}
+            />
+            <StatCard
+              title={`MAINTENANCE DONE (${month})`}
+              value={dash.maintenance.total}
+              icon={taskAlt}
+              colors={[colors.statMaintenance, colors.statMaintenanceLight]}
+              notes={maintenanceNotes.length ? maintenanceNotes : ['No maintenance recorded this month']}
+            />
+          </div>
+          {data?.cuts.map((c) => (
+            <div key={c} className={css.cut} data-testid="cut-line">
+              {c}
+            </div>
+          ))}
+          <div className={css.buttons}>
+            {['Assets', 'Failures', 'Maintenance'].map((t, i) => (
+              <IonButton
+                key={t}
+                fill="outline"
+                size="small"
+                className={css.tabButton}
+                onClick={() => p.onOpenTab(i + 1)}
+              >
+                {t}
+              </IonButton>
+            ))}
+          </div>
+          <Card
+            title={`${dash.distribution.group_label}-wise Asset Distribution`}
+            sub={`Number of assets in each ${dash.distribution.group_label.toLowerCase()}`}
+          >
+            <HBarChart labels={dash.distribution.labels} series={seriesOf(dash.distribution.series)} />
+          </Card>
+          <Card title="Monthly Failure Trend" sub="Last 12 months - tap a month to see its numbers">
+            <TrendChart
+              labels={dash.trend.labels}
+              series={seriesOf(dash.trend.failures)}
+              bars={false}
+              height={190}
+            />
+          </Card>
+          <Card title="Maintenance Done per Month" sub="Last 12 months">
+            <TrendChart
+              labels={dash.trend.labels}
+              series={seriesOf(dash.trend.maintenance)}
+              bars
+              height={190}
+            />
+          </Card>
+          <Card
+            title="Failure Analysis"
+            sub={`Top causes in the last ${dash.days} days, with the average time to resolve`}
+          >
+            <div className={css.periods}>
+              {PERIODS.map((d) => (
+                <IonChip
+                  key={d}
+                  className={d === days ? css.chipOn : css.chipOff}
+                  aria-pressed={d === days}
+                  onClick={() => setDays(d)}
+                >
+                  <IonLabel>{d} days</IonLabel>
+                </IonChip>
+              ))}
+            </div>
+            {dash.causes.length === 0 && <div className={css.note}>No cause data for this module.</div>}
+            {dash.causes.map((block, b) => {
+              const tone = CHART_PALETTE[b % CHART_PALETTE.length] ?? colors.chart1;
+              const greatest = Math.max(1, ...block.items.map((it) => it.count));
+              return (
+                <div
+                  key={block.kind}
+                  className={css.causeBlock}
+                  style={{ '--lw-tone': tone } as CSSProperties}
+                >
+                  {dash.causes.length >= 2 && (
+                    <div className={css.causeHead}>
+                      <span className={css.square} />
+                      {block.label} failures
+                    </div>
+                  )}
+                  {block.items.length === 0 && <div className={css.note}>No failures in this period.</div>}
+                  {block.items.map((it) => (
+                    <div key={it.cause} className={css.cause} data-testid="cause-row">
+                      <div className={css.causeMain}>
+                        <div className={css.causeText}>{it.cause}</div>
+                        <div
+                          className={css.causeBar}
+                          style={{ '--lw-share': String(causeShare(it.count, greatest)) } as CSSProperties}
+                        />
+                      </div>
+                      <div className={css.causeFigures}>
+                        <b>{it.count}</b>
+                        <span>avg {mins(it.avg_minutes)}</span>
+                      </div>
+                    </div>
+                  ))}
+                </div>
+              );
+            })}
+          </Card>
+          <Card title="AMC / Warranty ending soon" sub="Next 60 days">
+            {dash.expiring.length === 0 && (
+              <div className={css.note}>Nothing expires in the next 60 days.</div>
+            )}
+            {dash.expiring.map((e, i) => {
+              const pill = expiryPill(e.days_left);
+              const line = [e.type, e.station, e.vendor].filter((t) => t.trim() !== '').join('  •  ');
+              return (
+                <div key={i} className={css.expiry} data-testid="expiry-row">
+                  <span className={css.expiryIcon}>
+                    <Icon src={e.type === 'AMC' ? handyman : badge} size={18} />
+                  </span>
+                  <div className={css.grow}>
+                    <div className={css.expiryId}>{e.asset_id}</div>
+                    <div className={css.expiryLine}>{line}</div>
+                  </div>
+                  <div className={css.expiryEnd}>
+                    <span className={css.expiryDate}>{e.date}</span>
+                    <Pill text={pill.text} color={TONES[pill.tone]} />
+                  </div>
+                </div>
+              );
+            })}
+          </Card>
+          <div className={css.end} />
+        </div>
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+import { IonButton, IonChip, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { useCallback, useState, type CSSProperties } from 'react';
+
+import add from '@material-design-icons/svg/filled/add.svg';
+
+import { Api } from '../../core/api';
+import { ADD_LABELS, firstKind, pairKey, RTYPES, tabLabel } from '../../rules/records';
+import { AreaBar, changeArea, useAreaLists, useCurrentArea } from '../../ui/area_bar';
+import { useAlive } from '../../ui/hooks';
+import { Icon } from '../../ui/icon';
+import { ScreenFrame } from '../../ui/kit/screen_frame';
+import { moduleColor, moduleIcon } from '../../ui/pieces';
+import { openRecordForm } from '../openers';
+import { ModuleDashboard } from './module_dashboard';
+import { RecordList, type RecordListHandle } from './record_list';
+import css from './module_page.module.css';
+
+// One asset module: its dashboard and a record list per record type, for the working area and
+// the chosen kind. Every tab stays mounted while the page is shown, so each list keeps its items,
+// search, filters and scroll position; a list is built per record type and kind.
+
+export interface ModulePageProps {
+  module: string;
+  label: string;
+  kinds: [code: string, label: string][];
+  initialKind: string;
+}
+
+export function ModulePage({ module, label, kinds, initialKind }: ModulePageProps) {
+  const [tab, setTab] = useState(0);
+  const [kind, setKind] = useState(() => firstKind(kinds, initialKind));
+  const [totals, setTotals] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const area = useCurrentArea();
+  const lists = useAreaLists();
+  const [handles] = useState(() => new Map<string, RecordListHandle | null>());
+  const alive = useAlive();
+
+  // Each list reports under the pair it was built for; only a changed value is stored.
+  const totalFor = useCallback(
+    (key: string) => (total: number) => {
+      requestAnimationFrame(() => {
+        if (!alive()) return;
+        setTotals((m) => (m.get(key) === total ? m : new Map(m).set(key, total)));
+      });
+    },
+    [alive],
+  );
+  // One reporter per pair for the page's life, so a list's effect does not rerun on each render.
+  const [reporters] = useState(() => new Map<string, (total: number) => void>());
+  const reporter = (key: string) => {
+    let r = reporters.get(key);
+    if (!r) {
+      r = totalFor(key);
+      reporters.set(key, r);
+    }
+    return r;
+  };
+
+  const addRecord = async () => {
+    if (tab === 0) return;
+    const rtype = RTYPES[tab - 1] ?? 'asset';
+    const forKind = kind;
+    const saved = await openRecordForm({ module, kind: forKind, rtype, label });
+    if (saved === true) handles.get(pairKey(rtype, forKind))?.reload();
+  };
+
+  const accent = moduleColor(module, kind);
+  const title = (
+    <span className={css.title}>
+      <span className={css.titleIcon} style={{ '--lw-tone': moduleColor(module, kind) } as CSSProperties}>
+        <Icon src={moduleIcon(module, kind)} size={19} />
+      </span>
+      <span className={css.titleText}>{label}</span>
+    </span>
+  );
+
+  return (
+    <ScreenFrame title={title} scroll={false}>
+      <div className={css.page}>
+        <IonSegment
+          scrollable
+          value={String(tab)}
+          className={css.tabs}
+          onIonChange={(e) => setTab(Number(e.detail.value ?? 0))}
+        >
+          {[0, 1, 2, 3].map((i) => (
+            <IonSegmentButton key={i} value={String(i)}>
+              <IonLabel>{tabLabel(i, kind, totals)}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+        <AreaBar area={area} lists={lists} onChange={() => changeArea()} />
+        {tab !== 0 && kinds.length >= 2 && (
+          <div className={css.kinds} data-testid="kind-chips">
+            {kinds.map(([code, kindLabel]) => (
+              <IonChip
+                key={code}
+                className={code === kind ? css.kindOn : css.kindOff}
+                aria-pressed={code === kind}
+                onClick={() => setKind(code)}
+              >
+                <IonLabel>{kindLabel}</IonLabel>
+              </IonChip>
+            ))}
+          </div>
+        )}
+        <div className={css.panels}>
+          <div className={tab === 0 ? css.panel : css.hidden}>
+            <ModuleDashboard
+              module={module}
+              label={label}
+              kinds={kinds}
+              division={area.division}
+              section={area.section}
+              station={area.station}
+              onOpenTab={setTab}
+            />
+          </div>
+          {RTYPES.map((rtype, i) => {
+            const key = pairKey(rtype, kind);
+            return (
+              <div key={key} className={tab === i + 1 ? css.panel : css.hidden} data-testid={`tab-${rtype}`}>
+                <RecordList
+                  ref={(h) => {
+                    handles.set(key, h);
+                  }}
+                  module={module}
+                  kind={kind}
+                  rtype={rtype}
+                  label={label}
+                  accent={accent}
+                  onTotal={reporter(key)}
+                  division={area.division}
+                  section={area.section}
+                  station={area.station}
+                />
+              </div>
+            );
+          })}
+        </div>
+        {tab !== 0 && Api.can('create') && (
+          <IonButton shape="round" className={css.fab} onClick={() => void addRecord()}>
+            <Icon src={add} size={22} />
+            <span className={css.fabText}>{ADD_LABELS[RTYPES[tab - 1] ?? 'asset']}</span>
+          </IonButton>
+        )}
+      </div>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,216 @@
+import { IonChip, IonLabel } from '@ionic/react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useState } from 'react';
+
+import clear from '@material-design-icons/svg/filled/clear.svg';
+import filterList from '@material-design-icons/svg/filled/filter_list.svg';
+import inbox from '@material-design-icons/svg/filled/inbox.svg';
+import search from '@material-design-icons/svg/filled/search.svg';
+
+import { loadForm, loadRecordsPage } from '../../core/requests/records';
+import { asMap, type JsonMap } from '../../core/values';
+import {
+  countLine,
+  filterChip,
+  filterTitle,
+  listChoices,
+  listQuery,
+  type ListChoices,
+  type ListParams,
+} from '../../rules/records';
+import { showFilterSheet } from '../../ui/filter_sheet';
+import { Icon } from '../../ui/icon';
+import { PagedList, readPage, usePagedList } from '../../ui/kit/paged_list';
+import { useLoad } from '../../ui/kit/use_load';
+import { EmptyState } from '../../ui/pieces';
+import { openRecordDetail } from '../openers';
+import { RecordCard } from './record_card';
+import css from './records.module.css';
+
+// One record tab of a module page: the searchable, filterable, paged list of one module kind and
+// record type in the working area. Its query is fixed when a reload starts, so text typed into
+// the box but not submitted never reaches a later page.
+
+export interface RecordListHandle {
+  reload: () => void;
+}
+
+export interface RecordListProps {
+  module: string;
+  kind: string;
+  rtype: string;
+  label: string;
+  accent: string;
+  onTotal: (total: number) => void;
+  division: string;
+  section: string;
+  station: string;
+}
+
+const NO_CHOICES: ListChoices = { types: [], typeLabel: 'Asset type', statuses: [] };
+
+function rowOf(item: unknown): JsonMap {
+  return asMap(asMap(item)['row']);
+}
+
+export const RecordList = forwardRef<RecordListHandle, RecordListProps>(function RecordList(p, ref) {
+  const [box, setBox] = useState('');
+  const [asked, setAsked] = useState('');
+  const [status, setStatus] = useState('');
+  const [filters, setFilters] = useState<Record<string, string>>({});
+  // Status chips and type choices; a failure leaves the list without them, silently.
+  const choices = useLoad(async () => {
+    try {
+      return listChoices(await loadForm({ module: p.module, kind: p.kind, rtype: p.rtype }));
+    } catch {
+      return NO_CHOICES;
+    }
+  }, [p.module, p.kind, p.rtype]);
+  const { types, typeLabel, statuses } = choices.data ?? NO_CHOICES;
+
+  const query = useMemo<ListParams>(
+    () => ({
+      module: p.module,
+      kind: p.kind,
+      rtype: p.rtype,
+      search: asked,
+      status,
+      area: { division: p.division, section: p.section, station: p.station },
+      filters,
+    }),
+    [p.module, p.kind, p.rtype, asked, status, p.division, p.section, p.station, filters],
+  );
+  const list = usePagedList(
+    async (q: ListParams, page: number) => readPage(await loadRecordsPage(listQuery(q, page)), rowOf),
+    query,
+  );
+  const { reload } = list;
+  useImperativeHandle(ref, () => ({ reload: () => void reload() }), [reload]);
+
+  const { onTotal } = p;
+  useEffect(() => {
+    if (list.pages > 0) onTotal(list.total);
+  }, [list.pages, list.total, onTotal]);
+
+  const submit = () => {
+    if (box.trim() === asked) void reload();
+    else setAsked(box.trim());
+  };
+  const clearBox = () => {
+    setBox('');
+    if (asked === '') void reload();
+    else setAsked('');
+  };
+  const openFilters = useCallback(async () => {
+    const next = await showFilterSheet({
+      current: filters,
+      dates: p.rtype !== 'asset',
+      title: filterTitle(p.rtype),
+      typeLabel,
+      types,
+    });
+    if (next !== undefined) setFilters(next);
+  }, [filters, p.rtype, typeLabel, types]);
+  const dropFilter = (key: string) =>
+    setFilters((f) => {
+      const n = { ...f };
+      delete n[key];
+      return n;
+    });
+
+  const active = Object.entries(filters);
+  const header = (
+    <div className={css.listHead}>
+      <div className={css.searchRow}>
+        <form
+          className={css.searchBox}
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+        >
+          <Icon src={search} size={20} className={css.searchIcon} />
+          <input
+            className={css.searchInput}
+            type="search"
+            enterKeyHint="search"
+            placeholder="Search asset ID, station, location"
+            aria-label="Search asset ID, station, location"
+            value={box}
+            onChange={(e) => setBox(e.target.value)}
+          />
+          {box !== '' && (
+            <button type="button" className={css.iconButton} aria-label="Clear search" onClick={clearBox}>
+              <Icon src={clear} size={18} />
+            </button>
+          )}
+        </form>
+        <button
+          type="button"
+          className={active.length > 0 ? css.filterOn : css.filterOff}
+          aria-label="Filters"
+          onClick={() => void openFilters()}
+        >
+          <Icon src={filterList} size={22} />
+          {active.length > 0 && <span className={css.badge}>{active.length}</span>}
+        </button>
+      </div>
+      {active.length > 0 && (
+        <div className={css.chips} data-testid="filter-chips">
+          {active.map(([k, v]) => (
+            <IonChip key={k} onClick={() => dropFilter(k)} className={css.filterChip}>
+              <IonLabel>{filterChip(k, v)}</IonLabel>
+              <Icon src={clear} size={16} />
+            </IonChip>
+          ))}
+        </div>
+      )}
+      {statuses.length > 0 && (
+        <div className={css.chips} data-testid="status-chips">
+          {['', ...statuses].map((s) => (
+            <IonChip
+              key={s || 'all'}
+              className={s === status ? css.chipOn : css.chipOff}
+              aria-pressed={s === status}
+              onClick={() => setStatus(s)}
+            >
+              <IonLabel>{s || 'All'}</IonLabel>
+            </IonChip>
+          ))}
+        </div>
+      )}
+      <div className={css.countLine} data-testid="count-line">
+        {countLine(list.total, p.rtype)}
+      </div>
+    </div>
+  );
+
+  return (
+    <PagedList
+      list={list}
+      header={header}
+      estimateSize={104}
+      bottomSpace={88}
+      itemKey={(row, i) => `${String(row['id'] ?? '')}#${i}`}
+      empty={<EmptyState icon={inbox} message={'No records found.\nTry another search or filter.'} />}
+      renderItem={(row) => (
+        <RecordCard
+          row={row}
+          rtype={p.rtype}
+          accent={p.accent}
+          onTap={() =>
+            list.reloadAfter(
+              openRecordDetail({
+                module: p.module,
+                kind: p.kind,
+                rtype: p.rtype,
+                id: String(row['id'] ?? ''),
+                label: p.label,
+              }),
+            )
+          }
+        />
+      )}
+    />
+  );
+});
