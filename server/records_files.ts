@@ -1,11 +1,12 @@
 import type { UserCall } from './http';
-import { badRequest, type JsonObject } from './errors';
+import type { JsonObject } from './errors';
 import { formDef } from './records_catalog';
 import type { StoredRecord } from './records_store';
 import { rows } from './sql';
+import { acceptUpload, fileUrl, PHOTO_KINDS } from './uploads';
 
 // The photos of a record: kept as the paths the upload gave, shown through addresses that
-// carry a credential of their own.
+// carry a signed, expiring credential of their own.
 
 export function storedPaths(call: UserCall, recordId: number): Map<string, string> {
   return new Map(
@@ -22,22 +23,18 @@ export function filesOf(call: UserCall, rec: StoredRecord): JsonObject {
   const labels = new Map((def?.fields ?? []).map((f) => [f.name, f.label]));
   const out: JsonObject = {};
   for (const [field, path] of storedPaths(call, rec.id)) {
-    out[field] = { path, url: null, label: labels.get(field) ?? field };
+    out[field] = { path, url: fileUrl(call, path), label: labels.get(field) ?? field };
   }
   return out;
 }
 
 /**
  * The check a save runs on every photo path it sends: a path already kept with the record
- * passes unchanged; any other must have been issued by this server to this user.
+ * passes unchanged; any other must be a photo this server issued to this user.
  */
-export function photoPathCheck(
-  call: UserCall,
-  kept: ReadonlySet<string> = new Set(),
-): (path: string) => void {
+export function photoPathCheck(call: UserCall, kept: Iterable<string> = []): (path: string) => void {
+  const keptList = [...kept];
   return (path) => {
-    if (kept.has(path)) return;
-    void call;
-    throw badRequest('That photo was not uploaded to this server.');
+    acceptUpload(call, path, { kept: keptList, allow: PHOTO_KINDS });
   };
 }

@@ -297,3 +297,44 @@ describe('writes', () => {
     expect(rec.row['asset_type']).toBe(asset['asset_type']);
   });
 });
+
+describe('photos', () => {
+  const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 2, 3]);
+  const upload = async (token: string) => {
+    const r = await client.upload('upload', { bytes: JPEG }, { token, query: { ...LIFT, rtype: 'failure' } });
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    return (r.body.data as { path: string }).path;
+  };
+  const failure = (asset: string, photo: string) => ({
+    asset_id: asset,
+    actual_failure_datetime: '2025-06-14 09:30:00',
+    cause_of_failure: 'Door sensor fault',
+    status: 'Open',
+    photo,
+  });
+
+  it('keeps an uploaded photo with its record and shows it at a signed address; refuses paths of others', async () => {
+    const asset = one((await list(supervisor, { rtype: 'asset' })).items[0]).row.asset_id;
+    const path = await upload(supervisor);
+    const r = await post(supervisor, 'create', { rtype: 'failure' }, failure(asset, path));
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    const id = String((r.body.data as { ids: number[] }).ids[0]);
+    const rec = await client.data<{ files: Record<string, { path: string; url: string; label: string }> }>(
+      'record',
+      {
+        token: officer,
+        query: { ...LIFT, rtype: 'failure', id },
+      },
+    );
+    expect(rec.files['photo']).toMatchObject({ path, label: 'Photo of the fault' });
+    expect(rec.files['photo']?.url).toMatch(/\/files\/.+\?expires=\d+&sig=/);
+
+    // The officer may keep the supervisor's photo on edit, but not send one he was never given.
+    const keep = await post(officer, 'update', { rtype: 'failure', id }, { photo: path, remarks: 'Checked' });
+    expect(keep.status, JSON.stringify(keep.body)).toBe(200);
+    const foreign = await post(officer, 'create', { rtype: 'failure' }, failure(asset, path));
+    expect(foreign.status).toBe(400);
+    const madeUp = await post(supervisor, 'create', { rtype: 'failure' }, failure(asset, 'uploads/x.jpg'));
+    expect(madeUp.status).toBe(400);
+  });
+});

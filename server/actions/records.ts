@@ -9,18 +9,18 @@ import {
   updateRecord,
   type WriteContext,
 } from '../records_write';
-import { filesOf, photoPathCheck } from '../records_files';
+import { filesOf, photoPathCheck, storedPaths } from '../records_files';
 import { seedRecords } from '../seed_records';
 import { forms } from './forms';
 
 // The records of the asset modules: the paged lists, one record, and its writes.
 
-function writeContext(call: UserCall): WriteContext {
+function writeContext(call: UserCall, kept: Iterable<string> = []): WriteContext {
   return {
     db: call.db,
     user: call.user,
     stamp: new Date(call.now).toISOString().slice(0, 19).replace('T', ' '),
-    checkPath: photoPathCheck(call),
+    checkPath: photoPathCheck(call, kept),
   };
 }
 
@@ -49,7 +49,7 @@ export const records: Resource = {
       }),
       update: action('POST', { right: 'edit' }, (call) => {
         const rec = loadRecord(call.db, call.user, recordKey(call.db, call.query, true), call.query('id'));
-        updateRecord(writeContext(call), rec, call.body);
+        updateRecord(writeContext(call, storedPaths(call, rec.id).values()), rec, call.body);
         return { id: rec.id };
       }),
       delete: action('POST', { right: 'delete' }, (call) => {
