@@ -10,6 +10,7 @@ import { endpoint, errorReply, type Deps } from './http';
 import { ENDPOINTS, mergeResources, type EndpointName, type Resource } from './resource';
 import { RESOURCES } from './resources';
 import { localToday } from './rules/dates';
+import { earthingSummaryPage } from './earthing_site';
 import { SITE_PAGE } from './site';
 import { fileHeaders, openSigned, type FileStore } from './uploads';
 
@@ -84,6 +85,8 @@ export function createApp(opts: AppOptions): Hono {
   });
 
   app.get('/', (c) => c.html(SITE_PAGE));
+  // The website's earthing summary, where the app's "Open Earthing in the website" lands.
+  app.get('/earthing/dashboard.php', (c) => c.html(earthingSummaryPage(deps.db, deps.today())));
 
   // Relative asset addresses of the build only resolve below "/app/".
   app.get('/app', (c) => c.redirect('/app/', 301));

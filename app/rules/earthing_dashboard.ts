@@ -121,7 +121,7 @@ export function groups(dash: JsonMap): Group[] {
 
 export interface StatFigure {
   title: string;
-  value: string;
+  value: number;
   notes: string[];
 }
 
@@ -134,17 +134,17 @@ export function statFigures(dash: JsonMap): StatFigure[] {
   return [
     {
       title: 'TOTAL PITS',
-      value: String(total),
+      value: total,
       notes: g.length === 0 ? ['No pits in this area'] : g.slice(0, 4).map((x) => `${x.label} ${x.count}`),
     },
     {
       title: 'HEALTHY PITS (< 8 \u03A9)',
-      value: String(healthy),
+      value: healthy,
       notes: [`${share(healthy, total)}% of all pits`],
     },
     {
       title: 'UNHEALTHY (\u2265 8 \u03A9) OR NEVER INSPECTED',
-      value: String(unhealthy),
+      value: unhealthy,
       notes:
         unhealthy !== 0
           ? [

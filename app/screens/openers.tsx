@@ -45,6 +45,7 @@ const homeFamily = family(() => import('./home/home_page'));
 const placeholderFamily = family(() => import('./placeholder/placeholder_page'));
 const recordsFamily = family(() => import('./records/records_family'));
 const messagesFamily = family(() => import('./messages/messages_page'));
+const earthingFamily = family(() => import('./earthing/earthing_family'));
 
 function guarded(page: ReactElement): PageFactory {
   return () => <Guard>{page}</Guard>;
@@ -139,7 +140,20 @@ export function openRecordForm(args: {
 }
 
 export function openEarthing(): Promise<unknown> {
-  return openPlaceholder('Earthing');
+  return pushFrom(earthingFamily, ({ EarthingPage }) => <EarthingPage />);
+}
+
+/**
+ * The inspection form of an earth pit, preset by the pit's serial number (a schedule's asset id)
+ * or a pit object; resolves `true` after a save.
+ */
+export function openInspectionForm(args: { pitId?: string; presetPit?: unknown }): Promise<unknown> {
+  return pushFrom(earthingFamily, ({ InspectionFormEntry }) => <InspectionFormEntry {...args} />);
+}
+
+/** One earth pit's details and inspection history. */
+export function openPitDetail(args: { id: string }): Promise<unknown> {
+  return pushFrom(earthingFamily, ({ EarthPitDetailPage }) => <EarthPitDetailPage id={args.id} />);
 }
 
 // The messages tab is drawn by the home page but its code is fetched only when first shown.

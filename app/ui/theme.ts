@@ -86,6 +86,9 @@ export const colors = {
   statFailuresLight: '#F59E0B',
   statMaintenance: '#059669',
   statMaintenanceLight: '#10B981',
+  // the earthing dashboard's third stat card (pits needing attention)
+  statAlert: '#DC2626',
+  statAlertLight: '#EF4444',
 
   black: '#000000',
 } as const;

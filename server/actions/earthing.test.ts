@@ -399,3 +399,15 @@ describe('inspection list', () => {
     );
   });
 });
+
+describe('the website page', () => {
+  it('summarises the zone with the same figures as the dashboard', async () => {
+    const res = await client.app.request('/earthing/dashboard.php');
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    const totals = (await get('dashboard', zonal)).totals as Totals;
+    expect(html).toContain('<h1>Earthing</h1>');
+    expect(html).toContain(`<b>${totals.total}</b><span>Total pits</span>`);
+    expect(html).not.toMatch(/EP\//);
+  });
+});

@@ -1,0 +1,294 @@
+import { IonButton, IonChip, IonInput, IonLabel, IonSpinner } from '@ionic/react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { ApiException } from '../../core/api';
+import { pop } from '../../core/nav';
+import type { AppFile } from '../../core/platform';
+import { createPits, uploadEarthPhoto } from '../../core/requests/earthing';
+import type { EarthOptions } from '../../rules/earthing';
+import {
+  addedMessage,
+  autoPick,
+  choiceLabel,
+  countLabel,
+  createPitsBody,
+  newIdempotencyKey,
+  NO_PLACE,
+  NO_UPLOAD_PATH,
+  pickDivision,
+  pickSection,
+  pickStation,
+  pitCount,
+  pitFormProblem,
+  pitSaveLabel,
+  resized,
+  uploadedPath,
+  type Place,
+} from '../../rules/earthing_forms';
+import { useAlive } from '../../ui/hooks';
+import { ScreenFrame } from '../../ui/kit/screen_frame';
+import { AppCard, PickerField, snack } from '../../ui/pieces';
+import ui from '../../ui/shared.module.css';
+import { choosePhoto, PhotoBox } from './earthing_common';
+import css from './earthing_forms.module.css';
+
+// Several earth pits at once: one place, category and "connected to" for the batch, and per pit
+// an optional location and photo. Photos go up one by one before the batch is created in one
+// request. While a save runs the inputs are locked, so a path stored during the save always
+// belongs to the file still attached.
+
+interface PitDraft {
+  key: number;
+  location: string;
+  file: AppFile | undefined;
+  /** The server path of this file's upload; cleared whenever the file changes. */
+  path: string;
+}
+
+class MissingPath extends Error {}
+
+let nextKey = 1;
+const blankPit = (): PitDraft => ({ key: nextKey++, location: '', file: undefined, path: '' });
+
+interface CardProps {
+  index: number;
+  pit: PitDraft;
+  locked: boolean;
+  onLocation: (key: number, text: string) => void;
+  onPick: (key: number) => void;
+  onRemove: (key: number) => void;
+}
+
+// One pit's card; memoised on its own draft, so typing in one card redraws only that card.
+const PitDraftCard = memo(function PitDraftCard({
+  index,
+  pit,
+  locked,
+  onLocation,
+  onPick,
+  onRemove,
+}: CardProps) {
+  return (
+    <AppCard>
+      <div className={css.cardPad}>
+        <div className={css.pitTitle} data-testid="pit-draft">{`Pit ${index + 1}`}</div>
+        <label className={css.plainField}>
+          <span className={css.plainLabel}>Location detail (optional)</span>
+          <input
+            className={css.plainInput}
+            maxLength={255}
+            value={pit.location}
+            disabled={locked}
+            onChange={(e) => onLocation(pit.key, e.target.value)}
+          />
+        </label>
+        <PhotoBox
+          file={pit.file}
+          disabled={locked}
+          onPick={() => onPick(pit.key)}
+          onRemove={() => onRemove(pit.key)}
+        />
+      </div>
+    </AppCard>
+  );
+});
+
+export function EarthPitFormPage({ options }: { options: EarthOptions }) {
+  const alive = useAlive();
+  const [place, setPlace] = useState<Place>(() => autoPick(options, NO_PLACE));
+  const [category, setCategory] = useState('');
+  const [connected, setConnected] = useState('');
+  const [countText, setCountText] = useState('1');
+  const [pits, setPits] = useState<PitDraft[]>(() => [blankPit()]);
+  const [saving, setSaving] = useState(false);
+  const [progress, setProgress] = useState('');
+  // Kept from opening to a successful save, so a retried create is recognised by the server.
+  const [idemKey] = useState(newIdempotencyKey);
+  const busy = useRef(false);
+  const latest = useRef(pits);
+  useLayoutEffect(() => {
+    latest.current = pits;
+  });
+
+  const divisions = useMemo(() => options.divisionChoices(), [options]);
+  const sections = useMemo(() => options.sectionChoices(place.division), [options, place.division]);
+  const stations = useMemo(
+    () => options.stationChoices(place.division, place.section),
+    [options, place.division, place.section],
+  );
+  const categories = useMemo(() => options.categories.map((c) => [c, c] as const), [options]);
+  const max = options.maxPits;
+
+  const patch = useCallback((key: number, change: Partial<PitDraft>) => {
+    setPits((list) => list.map((p) => (p.key === key ? { ...p, ...change } : p)));
+  }, []);
+  const onLocation = useCallback((key: number, location: string) => patch(key, { location }), [patch]);
+  const onPick = useCallback(
+    (key: number) => {
+      void choosePhoto().then((file) => {
+        if (file && alive() && !busy.current) patch(key, { file, path: '' });
+      });
+    },
+    [alive, patch],
+  );
+  const onRemove = useCallback((key: number) => patch(key, { file: undefined, path: '' }), [patch]);
+
+  const changeCount = (text: string) => {
+    setCountText(text);
+    const n = pitCount(text, max);
+    if (n !== null) setPits((list) => resized(list, n, blankPit));
+  };
+
+  const save = async () => {
+    if (busy.current) return;
+    const problem = pitFormProblem(place, category, connected);
+    if (problem !== null) {
+      snack(problem, { error: true });
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    setProgress('');
+    try {
+      const drafts = latest.current;
+      const n = drafts.length;
+      const entries = [];
+      for (let i = 0; i < n; i++) {
+        const pit = drafts[i]!;
+        let path = pit.path;
+        if (pit.file && path === '') {
+          if (alive()) setProgress(`Uploading photo ${i + 1} of ${n}...`);
+          const stored = uploadedPath(await uploadEarthPhoto('pit', pit.file));
+          if (stored === null) throw new MissingPath(NO_UPLOAD_PATH);
+          path = stored;
+          // Inputs are locked while saving, so this path still belongs to the attached file.
+          if (alive()) patch(pit.key, { path });
+        }
+        entries.push({ location: pit.location, path });
+      }
+      if (alive()) setProgress('Saving...');
+      const reply = await createPits(createPitsBody(place, category, connected, entries), idemKey);
+      if (!alive()) return;
+      snack(addedMessage(reply));
+      pop(true);
+    } catch (e) {
+      if (!alive()) return;
+      snack(
+        e instanceof ApiException || e instanceof MissingPath ? e.message : `Could not save: ${String(e)}`,
+        { error: true },
+      );
+    } finally {
+      busy.current = false;
+      if (alive()) {
+        setSaving(false);
+        setProgress('');
+      }
+    }
+  };
+
+  const quick = options.connectedTo.slice(0, 8);
+  return (
+    <ScreenFrame title="Add earth pits">
+      <div className={css.form}>
+        <div className={css.field}>
+          <PickerField
+            label="Division"
+            required
+            value={choiceLabel(divisions, place.division)}
+            entries={divisions}
+            enabled={divisions.length >= 2 && !saving}
+            onPicked={(k) => setPlace(pickDivision(options, k))}
+          />
+        </div>
+        <div className={css.field}>
+          <PickerField
+            label="Section"
+            required
+            value={choiceLabel(sections, place.section)}
+            entries={sections}
+            enabled={sections.length >= 2 && !saving}
+            onPicked={(k) => setPlace((p) => pickSection(options, p, k))}
+          />
+        </div>
+        <div className={css.field}>
+          <PickerField
+            label="Station"
+            required
+            value={choiceLabel(stations, place.station)}
+            entries={stations}
+            enabled={stations.length >= 2 && !saving}
+            onPicked={(k) => setPlace((p) => pickStation(options, p, k))}
+          />
+        </div>
+        <div className={css.field}>
+          <PickerField
+            label="Category"
+            required
+            value={choiceLabel(categories, category)}
+            entries={categories}
+            enabled={!saving}
+            onPicked={setCategory}
+          />
+        </div>
+        <div className={css.field}>
+          <IonInput
+            className={ui.input}
+            fill="outline"
+            labelPlacement="floating"
+            label="Connected to *"
+            placeholder="e.g. Staff Quarter No. 5, LC Gate 12"
+            maxlength={200}
+            counter
+            disabled={saving}
+            value={connected}
+            onIonInput={(e) => setConnected(String(e.detail.value ?? ''))}
+          />
+        </div>
+        {quick.length > 0 && (
+          <div className={css.quick}>
+            {quick.map((v) => (
+              <IonChip key={v} className={css.quickChip} disabled={saving} onClick={() => setConnected(v)}>
+                <IonLabel>{v}</IonLabel>
+              </IonChip>
+            ))}
+          </div>
+        )}
+        <div className={css.field}>
+          <IonInput
+            className={ui.input}
+            fill="outline"
+            labelPlacement="floating"
+            label={countLabel(max)}
+            inputmode="numeric"
+            disabled={saving}
+            value={countText}
+            onIonInput={(e) => changeCount(String(e.detail.value ?? ''))}
+          />
+        </div>
+      </div>
+      {pits.map((p, i) => (
+        <PitDraftCard
+          key={p.key}
+          index={i}
+          pit={p}
+          locked={saving}
+          onLocation={onLocation}
+          onPick={onPick}
+          onRemove={onRemove}
+        />
+      ))}
+      <div className={css.form}>
+        <IonButton className={ui.wide} disabled={saving} onClick={() => void save()}>
+          {saving ? (
+            <>
+              <IonSpinner name="circular" className={css.spinner} />
+              {progress !== '' && <span className={css.progress}>{progress}</span>}
+            </>
+          ) : (
+            pitSaveLabel(pits.length)
+          )}
+        </IonButton>
+      </div>
+    </ScreenFrame>
+  );
+}
