@@ -5,6 +5,9 @@ export default defineConfig({
     environment: 'node',
     include: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     pool: 'threads',
+    // Server tests seed a whole database; on a loaded machine that can pass the 5-second default.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     // The colour library's ES modules use extension-less imports that only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
