@@ -25,15 +25,6 @@ export interface Point {
 /** Plot margins of the trend chart: the grid values sit in the left one, captions in the bottom one. */
 export const PLOT = { left: 26, right: 6, top: 8, bottom: 22 } as const;
 
-export const COLORS = {
-  selected: '#EFF4FB',
-  grid: '#E2E8F0',
-  text: '#8A8A86',
-  darkBlue: '#1A2C5B',
-  label: '#52514E',
-  dot: '#FFFFFF',
-} as const;
-
 /** Where the baseline of a text goes, given the top of its line (about the font's ascent). */
 export function baselineOf(top: number, size: number): number {
   return top + size * 0.93;

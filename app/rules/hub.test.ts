@@ -12,7 +12,7 @@ import {
   greeting,
   headerDate,
   moduleTiles,
-  otherSectionColor,
+  otherSectionTone,
   otherSections,
   readCounts,
   roleLine,
@@ -79,14 +79,14 @@ describe('statusSegments', () => {
     expect(statusSegments(c).map(({ key, weight }) => ({ key, weight }))).toEqual(want);
   });
 
-  it('colours each status as the legend does', () => {
+  it('keeps the status order of the legend', () => {
     const all = counts({ ok: 1, due_soon: 1, overdue: 1, no_record: 1, no_schedule: 1 });
-    expect(statusSegments(all).map((s) => s.color)).toEqual([
-      '#0CA30C',
-      '#FAB219',
-      '#D03B3B',
-      '#A8A6A0',
-      '#D6D3CC',
+    expect(statusSegments(all).map((s) => s.key)).toEqual([
+      'ok',
+      'due_soon',
+      'overdue',
+      'no_record',
+      'no_schedule',
     ]);
   });
 });
@@ -140,9 +140,9 @@ describe('cardBody', () => {
     });
     expect(body).toEqual({
       lines: [
-        { text: '1,200 up to date', color: '#15803D' },
-        { text: '300 due soon', color: '#B45309' },
-        { text: '1,000 no record', color: '#57534E' },
+        { text: '1,200 up to date', status: 'ok' },
+        { text: '300 due soon', status: 'due_soon' },
+        { text: '1,000 no record', status: 'no_record' },
       ],
     });
   });
@@ -159,8 +159,8 @@ describe('cardBody', () => {
   it('always says how many are up to date, and names what a card without items is missing', () => {
     expect(cardBody({ installed: 3, no_schedule: 3 })).toEqual({
       lines: [
-        { text: '0 up to date', color: '#15803D' },
-        { text: '3 no schedule', color: '#64748B' },
+        { text: '0 up to date', status: 'ok' },
+        { text: '3 no schedule', status: 'no_schedule' },
       ],
     });
     expect(cardBody(json('{"installed": 12.0, "ok": 12, "what": "escalators"}'))).toEqual({
@@ -247,17 +247,17 @@ describe('cardTarget', () => {
   });
 });
 
-describe('otherSectionColor and otherSections', () => {
+describe('otherSectionTone and otherSections', () => {
   it.each([
-    { c: { overdue: 1, due_soon: 0, no_record: 0 }, want: '#D32F2F' },
-    { c: { overdue: 2, due_soon: 5, no_record: 5 }, want: '#D32F2F' },
-    { c: { overdue: 0, due_soon: 1, no_record: 0 }, want: '#EF6C00' },
-    { c: { overdue: 0, due_soon: 0, no_record: 3 }, want: '#EF6C00' },
-    { c: { overdue: 0, due_soon: 0, no_record: 0 }, want: '#388E3C' },
-    { c: json('{"overdue": 1.0, "due_soon": "x"}'), want: '#388E3C' },
-    { c: undefined, want: '#388E3C' },
+    { c: { overdue: 1, due_soon: 0, no_record: 0 }, want: 'danger' },
+    { c: { overdue: 2, due_soon: 5, no_record: 5 }, want: 'danger' },
+    { c: { overdue: 0, due_soon: 1, no_record: 0 }, want: 'warning' },
+    { c: { overdue: 0, due_soon: 0, no_record: 3 }, want: 'warning' },
+    { c: { overdue: 0, due_soon: 0, no_record: 0 }, want: 'success' },
+    { c: json('{"overdue": 1.0, "due_soon": "x"}'), want: 'success' },
+    { c: undefined, want: 'success' },
   ])('$c → $want', ({ c, want }) => {
-    expect(otherSectionColor(c)).toBe(want);
+    expect(otherSectionTone(c)).toBe(want);
   });
 
   it('words one line per other section and reads nothing from an absent summary', () => {
@@ -268,8 +268,8 @@ describe('otherSectionColor and otherSections', () => {
       ],
     };
     expect(otherSections(summary)).toEqual([
-      { section: 'WK', text: 'Also yours - Westbrook (WK): 2 overdue', color: '#D32F2F' },
-      { section: '', text: 'Also yours -  (): ', color: '#388E3C' },
+      { section: 'WK', text: 'Also yours - Westbrook (WK): 2 overdue', tone: 'danger' },
+      { section: '', text: 'Also yours -  (): ', tone: 'success' },
     ]);
     expect(otherSections(undefined)).toEqual([]);
     expect(otherSections({ other_sections: 'none' })).toEqual([]);

@@ -43,18 +43,11 @@ export function grouped(n: number): string {
 
 // ---- the status bar --------------------------------------------------------------------------
 
-export const SEGMENT_COLORS: Record<StatusKey, string> = {
-  ok: '#0CA30C',
-  due_soon: '#FAB219',
-  overdue: '#D03B3B',
-  no_record: '#A8A6A0',
-  no_schedule: '#D6D3CC',
-};
+// Rules name what a thing means (a status, a tone); the screens give each its colour.
 
 export interface Segment {
   key: StatusKey;
   weight: number;
-  color: string;
 }
 
 /**
@@ -67,7 +60,6 @@ export function statusSegments(c: Counts): Segment[] {
   return STATUS_KEYS.filter((k) => c[k] > 0).map((k) => ({
     key: k,
     weight: Math.max(c[k], least),
-    color: SEGMENT_COLORS[k],
   }));
 }
 
@@ -78,7 +70,6 @@ export interface Figure {
   value: string;
   caption: string;
   hint: string;
-  color: string;
 }
 
 /** The due-soon window as the server words it, or the usual range when it says nothing. */
@@ -89,18 +80,17 @@ export function soonDays(home: JsonMap): string {
 
 export function summaryFigures(home: JsonMap): Figure[] {
   const c = readCounts(home['total']);
-  const figure = (key: Figure['key'], caption: string, hint: string, color: string): Figure => ({
+  const figure = (key: Figure['key'], caption: string, hint: string): Figure => ({
     key,
     value: grouped(c[key]),
     caption,
     hint,
-    color,
   });
   return [
-    figure('ok', 'Up to date', 'maintenance within schedule', '#86EFAC'),
-    figure('due_soon', 'Due soon', `falls due in the next ${soonDays(home)} days`, '#FCD34D'),
-    figure('overdue', 'Overdue', 'due date has passed', '#FCA5A5'),
-    figure('no_record', 'No record yet', 'last maintenance date not entered', '#E5E7EB'),
+    figure('ok', 'Up to date', 'maintenance within schedule'),
+    figure('due_soon', 'Due soon', `falls due in the next ${soonDays(home)} days`),
+    figure('overdue', 'Overdue', 'due date has passed'),
+    figure('no_record', 'No record yet', 'last maintenance date not entered'),
   ];
 }
 
@@ -115,7 +105,7 @@ export function summaryScopeLine(home: JsonMap): string {
 
 export interface CountLine {
   text: string;
-  color: string;
+  status: StatusKey;
 }
 
 export type CardBody = { lines: CountLine[] } | { empty: string };
@@ -125,11 +115,11 @@ export function cardBody(card: JsonMap): CardBody {
   const c = readCounts(card);
   if (c.installed === 0) return { empty: `No ${txt(card['what'])} in this area` };
   const noRecord = txt(card['key']) === 'earth' ? 'never inspected' : 'no record';
-  const lines: CountLine[] = [{ text: `${grouped(c.ok)} up to date`, color: '#15803D' }];
-  if (c.due_soon > 0) lines.push({ text: `${grouped(c.due_soon)} due soon`, color: '#B45309' });
-  if (c.overdue > 0) lines.push({ text: `${grouped(c.overdue)} overdue`, color: '#B91C1C' });
-  if (c.no_record > 0) lines.push({ text: `${grouped(c.no_record)} ${noRecord}`, color: '#57534E' });
-  if (c.no_schedule > 0) lines.push({ text: `${grouped(c.no_schedule)} no schedule`, color: '#64748B' });
+  const lines: CountLine[] = [{ text: `${grouped(c.ok)} up to date`, status: 'ok' }];
+  if (c.due_soon > 0) lines.push({ text: `${grouped(c.due_soon)} due soon`, status: 'due_soon' });
+  if (c.overdue > 0) lines.push({ text: `${grouped(c.overdue)} overdue`, status: 'overdue' });
+  if (c.no_record > 0) lines.push({ text: `${grouped(c.no_record)} ${noRecord}`, status: 'no_record' });
+  if (c.no_schedule > 0) lines.push({ text: `${grouped(c.no_schedule)} no schedule`, status: 'no_schedule' });
   return { lines };
 }
 
@@ -210,22 +200,21 @@ export function cardTarget(card: JsonMap, modules: readonly unknown[]): OpenTarg
 
 // ---- other sections --------------------------------------------------------------------------
 
-export const RED = '#D32F2F';
-export const ORANGE = '#EF6C00';
-export const GREEN = '#388E3C';
+/** The signal tones, named as Ionic names its colours. */
+export type Tone = 'danger' | 'warning' | 'success';
 
-/** Red when anything is overdue, orange when something needs attention soon, else green. */
-export function otherSectionColor(counts: unknown): string {
+/** Danger when anything is overdue, a warning when something needs attention soon, else fine. */
+export function otherSectionTone(counts: unknown): Tone {
   const c = asMap(counts);
-  if (whole(c['overdue']) >= 1) return RED;
-  if (whole(c['due_soon']) > 0 || whole(c['no_record']) > 0) return ORANGE;
-  return GREEN;
+  if (whole(c['overdue']) >= 1) return 'danger';
+  if (whole(c['due_soon']) > 0 || whole(c['no_record']) > 0) return 'warning';
+  return 'success';
 }
 
 export interface OtherSection {
   section: string;
   text: string;
-  color: string;
+  tone: Tone;
 }
 
 export function otherSections(alertSummary: JsonMap | undefined): OtherSection[] {
@@ -236,7 +225,7 @@ export function otherSections(alertSummary: JsonMap | undefined): OtherSection[]
     return {
       section,
       text: `Also yours - ${txt(e['name'])} (${section}): ${txt(e['headline'])}`,
-      color: otherSectionColor(e['counts']),
+      tone: otherSectionTone(e['counts']),
     };
   });
 }

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import check from '@material-design-icons/svg/filled/check.svg';
 import layers from '@material-design-icons/svg/filled/layers.svg';
@@ -10,7 +10,9 @@ import { AreaState } from '../core/area_state';
 import { errorMessage } from '../core/api';
 import { useAlive } from './hooks';
 import { openSheet } from './overlays';
-import { DARK_NAVY, Icon, NAVY, PickerField, snack } from './pieces';
+import { Icon, PickerField, snack } from './pieces';
+import ui from './shared.module.css';
+import css from './area_bar.module.css';
 
 /** The app-wide current area; the component redraws when it changes. */
 export function useCurrentArea(): Area {
@@ -60,20 +62,16 @@ function withAll(all: string, choices: readonly Choice[]): Choice[] {
 function AreaSheet({ lists, area, close }: { lists: AreaLists; area: Area; close: (area?: Area) => void }) {
   const [work, setWork] = useState(area);
   const effective = lists.effective(work);
-  const field: CSSProperties = { marginTop: 14 };
 
   return (
-    <div style={{ padding: '0 16px 16px' }}>
-      <div
-        aria-hidden="true"
-        style={{ width: 40, height: 4, borderRadius: 2, background: '#CBD5E1', margin: '10px auto 14px' }}
-      />
-      <h2 style={{ margin: 0, color: DARK_NAVY, fontSize: 18, fontWeight: 800 }}>Show data for</h2>
-      <div style={{ marginTop: 4, color: '#64748B', fontSize: 12.5 }}>
+    <div className={css.sheet}>
+      <div aria-hidden="true" className={css.handle} />
+      <h2 className={css.title}>Show data for</h2>
+      <div className={css.note}>
         Applies to every tab, and is kept when you open another module or go Home.
       </div>
       {lists.divisions.length >= 2 && (
-        <div style={field}>
+        <div className={css.field}>
           <PickerField
             label="Division"
             value={work.division === '' ? 'All divisions' : lists.divisionName(work.division)}
@@ -83,7 +81,7 @@ function AreaSheet({ lists, area, close }: { lists: AreaLists; area: Area; close
         </div>
       )}
       {lists.canPickSection(work) && (
-        <div style={field}>
+        <div className={css.field}>
           <PickerField
             label="Section"
             value={work.section === '' ? 'All sections' : lists.sectionName(work.section)}
@@ -93,7 +91,7 @@ function AreaSheet({ lists, area, close }: { lists: AreaLists; area: Area; close
         </div>
       )}
       {lists.canPickStation(work) && (
-        <div style={field}>
+        <div className={css.field}>
           <PickerField
             label="Station"
             value={work.station === '' ? 'All stations' : lists.stationName(work.station)}
@@ -102,29 +100,15 @@ function AreaSheet({ lists, area, close }: { lists: AreaLists; area: Area; close
           />
         </div>
       )}
-      <div style={{ display: 'flex', gap: 10, marginTop: 20 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <IonButton
-            fill="outline"
-            expand="block"
-            onClick={() => close(Area.empty)}
-            style={
-              {
-                margin: 0,
-                minHeight: 46,
-                whiteSpace: 'nowrap',
-                '--border-radius': '8px',
-                '--padding-start': '8px',
-                '--padding-end': '8px',
-              } as CSSProperties
-            }
-          >
+      <div className={css.actions}>
+        <div className={css.showAllCell}>
+          <IonButton fill="outline" expand="block" className={css.showAll} onClick={() => close(Area.empty)}>
             <Icon src={layers} size={18} slot="start" />
             Show all
           </IonButton>
         </div>
-        <div style={{ flex: 2, minWidth: 0 }}>
-          <IonButton onClick={() => close(work)} style={{ margin: 0 }}>
+        <div className={css.showCell}>
+          <IonButton className={`${ui.wide} ${css.show}`} onClick={() => close(work)}>
             <Icon src={check} size={18} slot="start" />
             Show
           </IonButton>
@@ -142,63 +126,33 @@ export function showAreaSheet(lists: AreaLists, area: Area): Promise<Area | unde
   });
 }
 
-/** The scope line on top of module and earthing pages. */
+/** The scope line on top of module and earthing pages; `className` sets its margin (10px 14px 4px). */
 export function AreaBar({
   area,
   lists,
   onChange,
-  margin = '10px 14px 4px',
+  className = css.barMargin,
 }: {
   area: Area;
   lists: AreaLists | undefined;
   onChange: () => unknown;
-  margin?: CSSProperties['margin'];
+  className?: string;
 }) {
   // A scoped page keeps its way back to the whole zone even when the lists offer no choice.
   const canChange = (lists !== undefined && lists.canChange(area)) || !area.isEmpty;
   const sub = lists ? lists.sub(area) : '';
-  const line: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return (
-    <div
-      data-testid="area-bar"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        margin,
-        padding: '10px 12px',
-        background: '#FFFFFF',
-        borderRadius: 14,
-        border: '1.5px solid #C7D6FB',
-      }}
-    >
-      <div
-        style={{
-          width: 38,
-          height: 38,
-          flex: 'none',
-          borderRadius: '50%',
-          background: NAVY,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon src={locationOn} color="#FFFFFF" size={20} />
+    <div data-testid="area-bar" className={`${css.bar} ${className}`}>
+      <div className={css.pin}>
+        <Icon src={locationOn} size={20} />
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: '#7083A8', fontSize: 10.5, fontWeight: 700, letterSpacing: 1.2 }}>SHOWING</div>
-        <div style={{ ...line, color: DARK_NAVY, fontSize: 15, fontWeight: 800 }}>
-          {lists ? lists.title(area) : '…'}
-        </div>
-        {sub !== '' && <div style={{ ...line, color: '#64748B', fontSize: 12.5 }}>{sub}</div>}
+      <div className={css.text}>
+        <div className={css.showing}>SHOWING</div>
+        <div className={`${css.line} ${css.barTitle}`}>{lists ? lists.title(area) : '…'}</div>
+        {sub !== '' && <div className={`${css.line} ${css.sub}`}>{sub}</div>}
       </div>
       {canChange && (
-        <IonButton
-          className="lw-plain"
-          onClick={() => void onChange()}
-          style={{ margin: 0, flex: 'none', '--border-radius': '8px' } as CSSProperties}
-        >
+        <IonButton className={css.change} onClick={() => void onChange()}>
           Change
         </IonButton>
       )}

@@ -1,11 +1,10 @@
-import { useLayoutEffect, useState, type PointerEvent } from 'react';
+import { useLayoutEffect, useState, type CSSProperties, type PointerEvent } from 'react';
 import {
   bars,
   barPath,
   baselineOf,
   captions,
   columnAt,
-  COLORS,
   dotColumns,
   gridLines,
   HBAR,
@@ -21,6 +20,7 @@ import {
   wholeText,
   type ChartSeries,
 } from '../rules/chart_geometry';
+import css from './charts.module.css';
 
 // The dashboard charts, drawn as SVG. Every number comes from chart_geometry; this file only
 // turns it into elements and handles the touch that selects a column.
@@ -46,36 +46,24 @@ function useWidth(): [(el: HTMLElement | null) => void, number] {
 
 function NoData() {
   return (
-    <div className="chart-empty" data-testid="chart-empty" style={{ color: COLORS.text, fontSize: 13 }}>
+    <div className={`chart-empty ${css.empty}`} data-testid="chart-empty">
       No data yet.
     </div>
   );
 }
 
+/** A series colour, for the swatches that show it. */
+function tone(color: string): CSSProperties {
+  return { '--lw-tone': color } as CSSProperties;
+}
+
 export function ChartLegend({ series }: { series: readonly ChartSeries[] }) {
   if (series.length < 2) return null;
   return (
-    <div
-      className="chart-legend"
-      data-testid="chart-legend"
-      style={{ display: 'flex', flexWrap: 'wrap', columnGap: 16, rowGap: 4, marginBottom: 8 }}
-    >
+    <div className={`chart-legend ${css.legend}`} data-testid="chart-legend">
       {series.map((sr, i) => (
-        <span
-          key={i}
-          className="chart-legend-item"
-          style={{ display: 'inline-flex', alignItems: 'center', fontSize: 12, color: COLORS.label }}
-        >
-          <span
-            style={{
-              width: 10,
-              height: 10,
-              borderRadius: 3,
-              background: sr.color,
-              marginRight: 6,
-              flex: 'none',
-            }}
-          />
+        <span key={i} className={`chart-legend-item ${css.legendItem}`}>
+          <span className={css.legendSwatch} style={tone(sr.color)} />
           {sr.name}
         </span>
       ))}
@@ -111,40 +99,27 @@ export function TrendChart({ labels, series, bars: asBars, height }: TrendChartP
   return (
     <div className="trend-chart" data-testid="trend-chart">
       <ChartLegend series={series} />
-      <div
-        className="trend-readout"
-        data-testid="trend-readout"
-        style={{ fontSize: 12, lineHeight: '16px', whiteSpace: 'pre-wrap' }}
-      >
-        <b className="trend-readout-label" style={{ color: COLORS.darkBlue }}>
-          {labels[sel]}
-        </b>
+      <div className={`trend-readout ${css.readout}`} data-testid="trend-readout">
+        <b className={`trend-readout-label ${css.readoutLabel}`}>{labels[sel]}</b>
         {'   '}
         {series.map((sr, k) => (
           <span key={k} className="trend-readout-value">
-            <span
-              style={{
-                display: 'inline-block',
-                width: 9,
-                height: 9,
-                borderRadius: 2,
-                background: sr.color,
-                marginRight: 4,
-                verticalAlign: 'middle',
-              }}
-            />
+            <span className={css.readoutSwatch} style={tone(sr.color)} />
             {multi ? `${sr.name} ${wholeText(valueAt(sr, sel))}     ` : wholeText(valueAt(sr, sel))}
           </span>
         ))}
       </div>
-      <div ref={plotRef} style={{ marginTop: 6, height }}>
+      <div
+        ref={plotRef}
+        className={css.plotBox}
+        style={{ '--lw-plot-height': `${height}px` } as CSSProperties}
+      >
         {width > 0 && (
           <svg
-            className="trend-plot"
+            className={`trend-plot ${css.plot}`}
             data-testid="trend-plot"
             width={width}
             height={height}
-            style={{ display: 'block', touchAction: 'pan-y', userSelect: 'none' }}
             onPointerDown={(e) => {
               e.currentTarget.setPointerCapture?.(e.pointerId);
               pick(e);
@@ -183,23 +158,21 @@ function TrendPlot(props: {
   return (
     <>
       <rect
-        className="trend-selected"
+        className={`trend-selected ${css.selected}`}
         x={shade.x}
         y={shade.y}
         width={shade.width}
         height={shade.height}
-        fill={COLORS.selected}
       />
       {gridLines(f, scale.step).map((l, i) => (
         <g key={i}>
-          <line x1={l.x1} x2={l.x2} y1={l.y} y2={l.y} stroke={COLORS.grid} strokeWidth={1} />
+          <line className={css.grid} x1={l.x1} x2={l.x2} y1={l.y} y2={l.y} strokeWidth={1} />
           <text
-            className="trend-grid-value"
+            className={`trend-grid-value ${css.gridValue}`}
             x={l.textRight}
             y={baselineOf(l.textTop, 10)}
             textAnchor="end"
             fontSize={10}
-            fill={COLORS.text}
           >
             {l.value}
           </text>
@@ -208,7 +181,7 @@ function TrendPlot(props: {
       {captions(labels, f, sel).map((c) => (
         <text
           key={c.index}
-          className="trend-caption"
+          className={`trend-caption ${c.selected ? css.captionSelected : css.caption}`}
           data-testid="trend-caption"
           data-index={c.index}
           data-selected={c.selected ? 'true' : 'false'}
@@ -217,7 +190,6 @@ function TrendPlot(props: {
           textAnchor="middle"
           fontSize={9.5}
           fontWeight={c.selected ? 700 : 400}
-          fill={c.selected ? COLORS.darkBlue : COLORS.text}
         >
           {c.text}
         </text>
@@ -243,7 +215,7 @@ function TrendPlot(props: {
           const pts = linePoints(sr, f, scale.top);
           return dotColumns(sel, labels.length).map((j) => (
             <g key={`${k}-${j}`} className="trend-dot">
-              <circle cx={pts[j].x} cy={pts[j].y} r={5} fill={COLORS.dot} />
+              <circle className={css.dotRing} cx={pts[j].x} cy={pts[j].y} r={5} />
               <circle cx={pts[j].x} cy={pts[j].y} r={3.5} fill={sr.color} />
             </g>
           ));
@@ -268,34 +240,26 @@ export function HBarChart({ labels, series }: HBarChartProps) {
   const rows = hbarRows(labels, series, area);
   const barTop = (ROW_HEIGHT - HBAR.height) / 2;
   return (
-    <div ref={chartRef} className="hbar-chart" data-testid="hbar-chart">
+    <div
+      ref={chartRef}
+      className="hbar-chart"
+      data-testid="hbar-chart"
+      style={
+        {
+          '--lw-hbar-label-width': `${HBAR.labelWidth}px`,
+          '--lw-hbar-label-gap': `${HBAR.labelGap}px`,
+          '--lw-hbar-row-height': `${ROW_HEIGHT}px`,
+        } as CSSProperties
+      }
+    >
       <ChartLegend series={series} />
       {rows.map((row, i) => (
-        <div
-          key={i}
-          className="hbar-row"
-          data-testid="hbar-row"
-          style={{ display: 'flex', alignItems: 'center', padding: '4px 0' }}
-        >
-          <div
-            className="hbar-label"
-            title={row.label}
-            style={{
-              width: HBAR.labelWidth,
-              flex: 'none',
-              marginRight: HBAR.labelGap,
-              fontSize: 12,
-              lineHeight: `${ROW_HEIGHT}px`,
-              color: COLORS.label,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+        <div key={i} className={`hbar-row ${css.hbarRow}`} data-testid="hbar-row">
+          <div className={`hbar-label ${css.hbarLabel}`} title={row.label}>
             {row.label}
           </div>
           {area > 0 && (
-            <svg width={area} height={ROW_HEIGHT} style={{ display: 'block', flex: 'none' }}>
+            <svg className={css.hbarBars} width={area} height={ROW_HEIGHT}>
               {row.segments.map((sg) => (
                 <path
                   key={sg.series}

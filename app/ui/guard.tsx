@@ -1,13 +1,11 @@
 import { Component, type ReactNode } from 'react';
+import css from './guard.module.css';
 
 /** What a screen part that failed to build shows instead of itself; the rest stays usable. */
 export function ErrorView({ error }: { error: unknown }) {
   const description = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   return (
-    <div
-      role="alert"
-      style={{ background: '#FFFFFF', padding: 16, color: '#D32F2F', fontSize: 13, whiteSpace: 'pre-wrap' }}
-    >
+    <div role="alert" className={css.failure}>
       {'Something went wrong on this screen.\n\n' + description}
     </div>
   );

@@ -1,5 +1,6 @@
 import { IonAlert } from '@ionic/react';
-import { memo, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import css from './overlays.module.css';
 
 // Everything that floats over a screen lives here: bottom sheets, dialogs and the message bar.
 // They are opened from event handlers, so the state is module-wide and one host draws it.
@@ -60,6 +61,7 @@ export interface OverlayState {
 }
 
 const SNACK_MS = 4000;
+// The sheets' out-animation in overlays.module.css lasts as long.
 const SHEET_OUT_MS = 180;
 // Our sheets sit below Ionic's own overlays (20000 and up), so that a date picker or a select
 // opened from inside a sheet shows above it.
@@ -255,53 +257,16 @@ export function snack(message: string, opts: { error?: boolean } = {}): void {
 
 // ---- drawing -----------------------------------------------------------------------------------
 
-const CSS = `
-.lw-sheet-layer { position: fixed; inset: 0; display: flex; flex-direction: column; justify-content: flex-end; }
-.lw-sheet-scrim { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.32); animation: lw-fade-in 200ms ease-out both; }
-.lw-sheet {
-  position: relative; box-sizing: border-box; width: 100%; max-width: 640px; margin: 0 auto;
-  display: flex; flex-direction: column; overflow-x: hidden; overflow-y: auto; overscroll-behavior: contain;
-  background: #ffffff; color: #1e293b; outline: none;
-  padding-bottom: env(safe-area-inset-bottom);
-  box-shadow: 0 -4px 16px rgba(15, 23, 42, 0.16);
-  animation: lw-sheet-in 240ms cubic-bezier(0.2, 0, 0, 1) both;
-}
-.lw-sheet-layer.lw-closing { pointer-events: none; }
-.lw-sheet-layer.lw-closing .lw-sheet { animation: lw-sheet-out ${SHEET_OUT_MS}ms ease-in both; }
-.lw-sheet-layer.lw-closing .lw-sheet-scrim { animation: lw-fade-out ${SHEET_OUT_MS}ms ease-in both; }
-@keyframes lw-sheet-in { from { transform: translateY(100%); } to { transform: none; } }
-@keyframes lw-sheet-out { from { transform: none; } to { transform: translateY(100%); } }
-@keyframes lw-fade-in { from { opacity: 0; } to { opacity: 1; } }
-@keyframes lw-fade-out { from { opacity: 1; } to { opacity: 0; } }
-.lw-dialog .alert-message { white-space: pre-line; }
-.lw-sheet-row {
-  display: flex; align-items: center; gap: 16px; width: 100%; min-height: 48px; box-sizing: border-box;
-  padding: 12px 16px; border: 0; background: transparent; color: #0f172a; font: inherit; font-size: 15px;
-  text-align: left; cursor: pointer; -webkit-tap-highlight-color: transparent;
-}
-.lw-sheet-row:active, .lw-sheet-row:focus-visible { background: rgba(31, 56, 114, 0.08); outline: none; }
-.lw-snack-area {
-  position: fixed; left: 0; right: 0; bottom: 0; z-index: 2147483000; pointer-events: none;
-  display: flex; justify-content: center;
-}
-.lw-snack {
-  box-sizing: border-box; width: calc(100% - 16px); max-width: 600px; padding: 14px 16px; border-radius: 4px;
-  margin: 0 8px calc(env(safe-area-inset-bottom) + 8px);
-  color: #ffffff; font-size: 14px; line-height: 20px; overflow-wrap: anywhere;
-  box-shadow: 0 3px 10px rgba(0, 0, 0, 0.3); animation: lw-snack-in 180ms ease-out both;
-}
-@keyframes lw-snack-in { from { opacity: 0; transform: translateY(12px); } to { opacity: 1; transform: none; } }
-@media (prefers-reduced-motion: reduce) {
-  .lw-sheet, .lw-sheet-scrim, .lw-snack, .lw-sheet-layer.lw-closing .lw-sheet,
-  .lw-sheet-layer.lw-closing .lw-sheet-scrim { animation-duration: 1ms; }
-}
-`;
-
 // Memoised on the entry, which is replaced only when it starts closing: a message bar or another
 // sheet opening does not redraw the sheets below.
 const SheetView = memo(function SheetView({ entry }: { entry: SheetEntry }) {
   const panel = useRef<HTMLDivElement>(null);
-  const r = entry.opts.rounded ?? 22;
+  const look = {
+    '--lw-sheet-z': String(entry.z),
+    '--lw-sheet-radius': `${entry.opts.rounded ?? 22}px`,
+    '--lw-sheet-max-height': entry.opts.maxHeight,
+    '--lw-sheet-height': entry.opts.height,
+  } as CSSProperties;
 
   useEffect(() => {
     // Focus moves into the sheet so that screen readers and keys start there.
@@ -311,24 +276,19 @@ const SheetView = memo(function SheetView({ entry }: { entry: SheetEntry }) {
 
   return (
     <div
-      className={entry.closing ? 'lw-sheet-layer lw-closing' : 'lw-sheet-layer'}
-      style={{ zIndex: entry.z }}
+      className={entry.closing ? `${css.layer} ${css.closing}` : css.layer}
+      style={look}
       inert={entry.closing}
       aria-hidden={entry.closing || undefined}
     >
-      <div className="lw-sheet-scrim" data-testid="sheet-backdrop" onClick={() => entry.settle(undefined)} />
+      <div className={css.scrim} data-testid="sheet-backdrop" onClick={() => entry.settle(undefined)} />
       <div
-        className="lw-sheet"
+        className={css.sheet}
         role="dialog"
         aria-modal="true"
         aria-label={entry.opts.label}
         tabIndex={-1}
         ref={panel}
-        style={{
-          borderRadius: `${r}px ${r}px 0 0`,
-          maxHeight: entry.opts.maxHeight ?? 'calc(100% - 40px)',
-          height: entry.opts.height,
-        }}
       >
         {entry.render(entry.settle)}
       </div>
@@ -377,18 +337,16 @@ export function OverlayHost() {
 
   return (
     <>
-      <style>{CSS}</style>
       {stack.map((e) =>
         e.kind === 'sheet' ? <SheetView key={e.id} entry={e} /> : <DialogView key={e.id} entry={e} />,
       )}
-      <div className="lw-snack-area" role="status" aria-live="polite">
+      <div className={css.snackArea} role="status" aria-live="polite">
         {bar && (
           <div
             key={bar.id}
-            className="lw-snack"
+            className={bar.error ? `${css.snack} ${css.snackError}` : css.snack}
             data-testid="snack"
             data-error={bar.error ? 'true' : 'false'}
-            style={{ background: bar.error ? '#D32F2F' : '#1F3872' }}
           >
             {bar.message}
           </div>

@@ -9,7 +9,7 @@ import type { Choice } from '../rules/area';
 import { Icon } from './icon';
 import { openSheet, snack } from './overlays';
 import { platform, type AppFile, type PhotoSource } from '../core/platform';
-import { DARK_NAVY } from './theme';
+import css from './pickers.module.css';
 
 // ---- photo capture -----------------------------------------------------------------------------
 
@@ -24,13 +24,13 @@ export const CAMERA_REFUSED =
 export async function pickPhoto(isShown: () => boolean = () => true): Promise<AppFile | undefined> {
   const source = await openSheet<PhotoSource>(
     (close) => (
-      <div style={{ padding: '8px 0' }}>
+      <div className={css.photoSheet}>
         <button type="button" className="lw-sheet-row" onClick={() => close('camera')}>
-          <Icon src={photoCamera} color="#475569" />
+          <Icon src={photoCamera} className={css.photoIcon} />
           Take photo with camera
         </button>
         <button type="button" className="lw-sheet-row" onClick={() => close('gallery')}>
-          <Icon src={photoLibrary} color="#475569" />
+          <Icon src={photoLibrary} className={css.photoIcon} />
           Choose from gallery
         </button>
       </div>
@@ -66,42 +66,22 @@ function ChoiceSheet({
   const [query, setQuery] = useState('');
   const shown = useMemo(() => filterChoices(entries, query), [entries, query]);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <div style={{ padding: '18px 16px 8px' }}>
-        <h2 style={{ margin: '0 0 12px', fontSize: 18, fontWeight: 700, color: DARK_NAVY }}>{title}</h2>
-        <label
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            border: '1px solid #94A3B8',
-            borderRadius: 8,
-            padding: '0 12px',
-            background: '#FFFFFF',
-          }}
-        >
-          <Icon src={search} color="#64748B" size={22} />
+    <div className={css.choiceSheet}>
+      <div className={css.choiceHead}>
+        <h2 className={css.choiceTitle}>{title}</h2>
+        <label className={css.search}>
+          <Icon src={search} size={22} className={css.searchIcon} />
           <input
             type="search"
             placeholder="Search"
             aria-label="Search"
             value={query}
             onChange={(e) => setQuery(e.target.value)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              height: 46,
-              border: 0,
-              outline: 'none',
-              background: 'transparent',
-              font: 'inherit',
-              fontSize: 15,
-              color: '#0F172A',
-            }}
+            className={css.searchInput}
           />
         </label>
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 8 }}>
+      <div className={css.choices}>
         {shown.map(([key, text], i) => (
           <button key={`${i}:${key}`} type="button" className="lw-sheet-row" onClick={() => close(key)}>
             {text}
@@ -173,64 +153,17 @@ export function PickerField({
       aria-describedby={valueId}
       disabled={!enabled}
       onClick={() => void open()}
-      style={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        width: '100%',
-        minHeight: 52,
-        boxSizing: 'border-box',
-        margin: floating ? '8px 0 0' : 0,
-        padding: '12px 8px 12px 12px',
-        border: '1px solid #94A3B8',
-        borderRadius: 8,
-        background: '#FFFFFF',
-        color: '#0F172A',
-        font: 'inherit',
-        fontSize: 15,
-        textAlign: 'left',
-        cursor: enabled ? 'pointer' : 'default',
-        opacity: enabled ? 1 : 0.55,
-      }}
+      className={floating ? `${css.field} ${css.fieldLabelled}` : css.field}
     >
       {floating && (
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            top: -9,
-            left: 8,
-            padding: '0 4px',
-            background: '#FFFFFF',
-            color: '#475569',
-            fontSize: 12,
-            lineHeight: '16px',
-            whiteSpace: 'nowrap',
-            maxWidth: 'calc(100% - 24px)',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        <span aria-hidden="true" className={css.floatingLabel}>
           {floating}
         </span>
       )}
-      <span
-        id={valueId}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          color: content.placeholder ? '#9E9E9E' : undefined,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <span id={valueId} className={content.placeholder ? `${css.value} ${css.placeholder}` : css.value}>
         {content.text}
       </span>
-      <Icon src={arrowDropDown} color="#475569" />
+      <Icon src={arrowDropDown} className={css.arrow} />
     </button>
   );
 }

@@ -1,5 +1,6 @@
 import { IonButton, IonRippleEffect } from '@ionic/react';
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import css from './pieces.module.css';
 
 import acUnit from '@material-design-icons/svg/filled/ac_unit.svg';
 import bolt from '@material-design-icons/svg/filled/bolt.svg';
@@ -16,7 +17,7 @@ import wbSunny from '@material-design-icons/svg/filled/wb_sunny.svg';
 import logo from '../../assets/ov_logo.png';
 
 import { Icon } from './icon';
-import { DARK_NAVY, GREEN, NAVY, ORANGE, RED } from './theme';
+import { colors, DARK_NAVY, GREEN, NAVY, ORANGE, RED } from './theme';
 
 export { asList, asMap, txt, whole, type JsonMap } from '../core/values';
 export { openSheet, showDialog, snack } from './overlays';
@@ -36,7 +37,7 @@ export {
 
 // Screens take the brand and status colours from here together with the pieces.
 export { DARK_NAVY, GREEN, NAVY, ORANGE, RED };
-export const BLUE_GREY = '#607D8B';
+export const BLUE_GREY = colors.blueGrey;
 
 /** The colour at the given opacity (0..1), as CSS text. */
 export function tint(color: string, alpha: number): string {
@@ -52,16 +53,16 @@ interface ModuleLook {
   color: string;
 }
 
-const ESCALATOR: ModuleLook = { icon: stairs, color: '#64748B' };
+const ESCALATOR: ModuleLook = { icon: stairs, color: colors.slate500 };
 const OTHER_MODULE: ModuleLook = { icon: settings, color: NAVY };
 const MODULES: Record<string, ModuleLook> = {
-  ac: { icon: acUnit, color: '#0EA5E9' },
-  solar: { icon: wbSunny, color: '#F59E0B' },
-  transformer: { icon: electricalServices, color: '#7C3AED' },
-  dg: { icon: chargingStation, color: '#10B981' },
-  earthing: { icon: bolt, color: '#B45309' },
-  tower: { icon: lightbulb, color: '#2563EB' },
-  lift: { icon: elevator, color: '#0891B2' },
+  ac: { icon: acUnit, color: colors.moduleAc },
+  solar: { icon: wbSunny, color: colors.moduleSolar },
+  transformer: { icon: electricalServices, color: colors.moduleTransformer },
+  dg: { icon: chargingStation, color: colors.moduleDg },
+  earthing: { icon: bolt, color: colors.amber },
+  tower: { icon: lightbulb, color: colors.blue },
+  lift: { icon: elevator, color: colors.moduleLift },
 };
 
 // Escalators are a kind of the lift module but look like themselves wherever they appear.
@@ -106,43 +107,27 @@ export function StatCard({
 }) {
   const background =
     colors.length > 1 ? `linear-gradient(135deg, ${colors.join(', ')})` : (colors[0] ?? NAVY);
+  const look = {
+    '--lw-stat-background': background,
+    '--lw-stat-shadow': `0 8px 18px ${tint(colors[0] ?? NAVY, 0.28)}`,
+  } as CSSProperties;
   return (
-    <div
-      style={{
-        margin: '6px 14px',
-        padding: 18,
-        borderRadius: 20,
-        background,
-        boxShadow: `0 8px 18px ${tint(colors[0] ?? NAVY, 0.28)}`,
-        color: '#FFFFFF',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, opacity: 0.7 }}>{title}</div>
-          <div style={{ fontSize: 40, fontWeight: 800, lineHeight: 1.15 }}>{String(value)}</div>
+    <div className={css.stat} style={look}>
+      <div className={css.statRow}>
+        <div className={css.statText}>
+          <div className={css.statTitle}>{title}</div>
+          <div className={css.statValue}>{String(value)}</div>
         </div>
-        <div
-          style={{
-            width: 52,
-            height: 52,
-            borderRadius: 14,
-            background: 'rgba(255, 255, 255, 0.2)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flex: 'none',
-          }}
-        >
-          <Icon src={icon} color="#FFFFFF" size={28} />
+        <div className={css.statIcon}>
+          <Icon src={icon} size={28} />
         </div>
       </div>
       {notes.length > 0 && (
         <>
-          <div style={{ height: 1, background: 'rgba(255, 255, 255, 0.24)', margin: '12px 0 10px' }} />
-          <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 16, rowGap: 4 }}>
+          <div className={css.statRule} />
+          <div className={css.statNotes}>
             {notes.map((n, i) => (
-              <span key={i} style={{ fontSize: 12.5 }}>
+              <span key={i} className={css.statNote}>
                 {n}
               </span>
             ))}
@@ -153,16 +138,19 @@ export function StatCard({
   );
 }
 
-/** The common white card; tappable as a whole with `onTap`, with a coloured left edge with `accent`. */
+/**
+ * The common white card; tappable as a whole with `onTap`, with a coloured left edge with
+ * `accent`. Its margin is 6px 14px unless `className` (the caller's layout) says otherwise.
+ */
 export function AppCard({
   children,
-  margin = '6px 14px',
+  className = css.cardMargin,
   onTap,
   accent,
   label,
 }: {
   children: ReactNode;
-  margin?: CSSProperties['margin'];
+  className?: string;
   onTap?: () => void;
   accent?: string;
   /** Accessible name when the card is tappable and its text alone does not say what it opens. */
@@ -171,7 +159,10 @@ export function AppCard({
   const tappable = onTap !== undefined;
   return (
     <div
-      className={tappable ? 'ion-activatable' : undefined}
+      className={[css.card, className, tappable ? `ion-activatable ${css.tappable}` : '']
+        .filter(Boolean)
+        .join(' ')}
+      style={accent === undefined ? undefined : ({ '--lw-tone': accent } as CSSProperties)}
       role={tappable ? 'button' : undefined}
       tabIndex={tappable ? 0 : undefined}
       aria-label={label}
@@ -186,75 +177,40 @@ export function AppCard({
             }
           : undefined
       }
-      style={{
-        position: 'relative',
-        display: 'flex',
-        margin,
-        background: '#FFFFFF',
-        borderRadius: 14,
-        border: '1px solid #E2E8F0',
-        boxShadow: '0 1px 3px rgba(15, 23, 42, 0.06)',
-        overflow: 'hidden',
-        cursor: tappable ? 'pointer' : undefined,
-      }}
     >
-      {accent && <div style={{ width: 5, flex: 'none', alignSelf: 'stretch', background: accent }} />}
-      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+      {accent && <div className={css.accent} />}
+      <div className={css.cardBody}>{children}</div>
       {tappable && <IonRippleEffect />}
     </div>
   );
 }
 
-/** The red count on an icon (unread messages); nothing below 1. */
+/** The red count on an icon (unread messages); nothing below 1. `className` places it. */
 export function CountBadge({
   count,
   testId,
-  style,
+  className,
 }: {
   count: number;
   testId?: string;
-  style?: CSSProperties;
+  className?: string;
 }) {
   if (count < 1) return null;
   return (
-    <span
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        minWidth: 16,
-        height: 16,
-        padding: '0 4px',
-        boxSizing: 'border-box',
-        borderRadius: 8,
-        background: RED,
-        color: '#FFFFFF',
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: '16px',
-        textAlign: 'center',
-        ...style,
-      }}
-    >
+    <span data-testid={testId} className={className ? `${css.badge} ${className}` : css.badge}>
       {count}
     </span>
   );
 }
 
+/** The look of a colour chosen at run time: the colour and its 12 % tint. */
+function toneOf(color: string): CSSProperties {
+  return { '--lw-tone': color, '--lw-tone-soft': tint(color, 0.12) } as CSSProperties;
+}
+
 export function Pill({ text, color }: { text: string; color: string }) {
   return (
-    <span
-      style={{
-        display: 'inline-block',
-        padding: '3px 8px',
-        borderRadius: 8,
-        background: tint(color, 0.12),
-        color,
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: '15px',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span className={css.pill} style={toneOf(color)}>
       {text}
     </span>
   );
@@ -263,21 +219,8 @@ export function Pill({ text, color }: { text: string; color: string }) {
 /** A status in its colour; nothing at all for an empty status. */
 export function StatusChip({ status }: { status: string }) {
   if (status === '') return null;
-  const color = statusColor(status);
   return (
-    <span
-      style={{
-        display: 'inline-block',
-        padding: '3px 10px',
-        borderRadius: 10,
-        background: tint(color, 0.12),
-        color,
-        fontSize: 12,
-        fontWeight: 600,
-        lineHeight: '16px',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span className={css.chip} style={toneOf(statusColor(status))}>
       {status}
     </span>
   );
@@ -285,37 +228,23 @@ export function StatusChip({ status }: { status: string }) {
 
 /** A heading inside a page; the text as `text` or as children. */
 export function SectionTitle({ text, children }: { text?: string; children?: ReactNode }) {
-  return (
-    <h2 style={{ margin: '18px 0 8px', color: DARK_NAVY, fontSize: 16, fontWeight: 800, lineHeight: 1.3 }}>
-      {text ?? children}
-    </h2>
-  );
+  return <h2 className={css.sectionTitle}>{text ?? children}</h2>;
 }
-
-// Empty and failed states stand as one centred column in the middle of their space.
-const centredColumn: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 12,
-  textAlign: 'center',
-};
 
 export function EmptyState({ icon, message }: { icon: string; message: string }) {
   return (
-    <div style={{ ...centredColumn, padding: '48px 24px' }}>
-      <Icon src={icon} color="#BDBDBD" size={54} />
-      <div style={{ color: '#757575', fontSize: 14 }}>{message}</div>
+    <div className={`${css.centred} ${css.empty}`}>
+      <Icon src={icon} size={54} className={css.emptyIcon} />
+      <div className={css.emptyText}>{message}</div>
     </div>
   );
 }
 
 export function ErrorBox({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <div style={{ ...centredColumn, padding: '40px 24px' }}>
-      <Icon src={cloudOff} color="#9E9E9E" size={48} />
-      <div role="alert" style={{ color: '#334155', fontSize: 14, overflowWrap: 'anywhere' }}>
+    <div className={`${css.centred} ${css.failed}`}>
+      <Icon src={cloudOff} size={48} className={css.failedIcon} />
+      <div role="alert" className={css.failedText}>
         {message}
       </div>
       <IonButton fill="outline" onClick={onRetry}>
@@ -334,26 +263,18 @@ export function OvLogo({ size, circle = false }: { size: number; circle?: boolea
     <div
       data-testid="ov-logo"
       data-fallback={failed ? 'true' : undefined}
-      style={{
-        width: size,
-        height: size,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: circle ? '50%' : undefined,
-        background: circle ? '#FFFFFF' : undefined,
-      }}
+      className={circle ? `${css.logo} ${css.logoDisc}` : css.logo}
+      style={{ '--lw-logo-size': `${size}px` } as CSSProperties}
     >
       {failed ? (
-        <Icon src={train} color={NAVY} size={size * 0.6} />
+        <Icon src={train} size={size * 0.6} className={css.logoFallback} />
       ) : (
         <img
           src={logo}
           alt=""
           width={inner}
           height={inner}
-          style={{ objectFit: 'contain', display: 'block' }}
+          className={css.logoImage}
           onError={() => setFailed(true)}
         />
       )}

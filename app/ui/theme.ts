@@ -48,6 +48,11 @@ export const colors = {
   orange: '#EF6C00',
   green: '#388E3C',
   amber: '#B45309',
+  // lighter signals of the officers' proportion bars and trend lines
+  red600: '#E53935',
+  orange700: '#F57C00',
+  green600: '#43A047',
+  blueGrey200: '#B0BEC5',
 
   // module accents (earthing is amber, towers blue, escalators slate 500, others navy)
   moduleAc: '#0EA5E9',

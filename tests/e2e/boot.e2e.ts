@@ -41,14 +41,16 @@ test.describe('boot', () => {
     page,
     server,
   }) => {
-    let refused = 0;
-    // The login page's code cannot be fetched the first time.
+    // The login page's code cannot be fetched until the network is back. Every request is
+    // refused, the preload's and the import's alike, whichever goes first.
+    let offline = true;
     await page.route(/\/assets\/login_page-[^/]+\.js$/, async (route) => {
-      if (refused++ === 0) await route.abort('connectionrefused');
+      if (offline) await route.abort('connectionrefused');
       else await route.continue();
     });
     await page.goto(server.app);
     await expect(page.getByTestId('boot-error')).toBeVisible();
+    offline = false;
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(loginButton(page)).toBeVisible();
   });

@@ -4,6 +4,8 @@ import { bootSequence } from '../../core/boot';
 import { OvLogo } from '../../ui/pieces';
 import { loadHome, loadLogin, showHome, showLogin } from '../openers';
 import { useStatusBar } from '../../core/status_bar';
+import ui from '../../ui/shared.module.css';
+import css from './boot_page.module.css';
 
 export function BootPage() {
   // Light icons on the navy gradient.
@@ -39,34 +41,20 @@ export function BootPage() {
   return (
     <IonPage>
       <IonContent fullscreen>
-        <div
-          style={{
-            minHeight: '100%',
-            background: 'linear-gradient(180deg, #1A2C5B 0%, #1F3872 100%)',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 24,
-            boxSizing: 'border-box',
-            textAlign: 'center',
-            color: '#FFFFFF',
-          }}
-        >
+        <div className={css.screen}>
           <OvLogo size={92} circle />
-          <div style={{ height: 10 }} />
-          <div style={{ fontSize: 28, fontWeight: 800 }}>Linewise</div>
-          <div style={{ opacity: 0.7 }}>HBZ Electrical Asset MMS</div>
-          <div style={{ height: 6 }} />
-          <div style={{ opacity: 0.38, fontSize: 12 }}>Version 1.10.0</div>
-          <div style={{ height: 18 }} />
+          <div className={css.name}>Linewise</div>
+          <div className={css.what}>HBZ Electrical Asset MMS</div>
+          <div className={css.version}>Version 1.10.0</div>
+          <div className={css.statusGap} />
           {error === undefined ? (
-            <IonSpinner name="circular" style={{ color: '#FFFFFF' }} aria-label="Starting" />
+            <IonSpinner name="circular" className={css.spinner} aria-label="Starting" />
           ) : (
             <>
               <div data-testid="boot-error">{error}</div>
-              <div style={{ height: 12 }} />
+              <div className={css.retryGap} />
               <IonButton
+                className={ui.wide}
                 onClick={() => {
                   setError(undefined);
                   void start();

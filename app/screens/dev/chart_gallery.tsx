@@ -12,11 +12,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { ChartLegend, HBarChart, TrendChart, type ChartSeries } from '../../ui/charts';
+import { CHART_PALETTE } from '../../ui/theme';
+import css from './chart_gallery.module.css';
 
 // A development page that shows every chart with fixed sample data, so their look can be checked
 // in a browser. It is reached only by its own address, never from a menu.
 
-const PALETTE = ['#2A78D6', '#EB6834', '#1BAF7A'];
+const PALETTE = CHART_PALETTE;
 
 const MONTHS = [
   "Jun'24",
@@ -96,8 +98,8 @@ function Sample({
   return (
     <IonCard data-testid={id}>
       <IonCardHeader>
-        <IonCardTitle style={{ fontSize: 16, fontWeight: 700 }}>{title}</IonCardTitle>
-        <IonCardSubtitle style={{ textTransform: 'none' }}>{note}</IonCardSubtitle>
+        <IonCardTitle className={css.title}>{title}</IonCardTitle>
+        <IonCardSubtitle className={css.note}>{note}</IonCardSubtitle>
       </IonCardHeader>
       <IonCardContent>{children}</IonCardContent>
     </IonCard>

@@ -6,6 +6,7 @@ import { pickPhoto } from '../../ui/pieces';
 import { Api } from '../../core/api';
 import { AreaBar, changeArea, useAreaLists, useCurrentArea } from '../../ui/area_bar';
 import { platform } from '../../core/platform';
+import ui from '../../ui/shared.module.css';
 
 // Development screens, reachable only by typing their address; no menu leads here.
 const ChartGallery = lazy(() => import('./chart_gallery').then((m) => ({ default: m.ChartGalleryPage })));
@@ -29,8 +30,11 @@ function FaultPage() {
         <Guard>
           <Broken />
         </Guard>
-        <IonButton onClick={() => setTaps((n) => n + 1)}>Tapped {taps}</IonButton>
+        <IonButton className={ui.wide} onClick={() => setTaps((n) => n + 1)}>
+          Tapped {taps}
+        </IonButton>
         <IonButton
+          className={ui.wide}
           onClick={() =>
             setTimeout(() => {
               throw new Error('Escaped on purpose.');
@@ -64,6 +68,7 @@ function DevicePage() {
       </IonHeader>
       <IonContent className="ion-padding">
         <IonButton
+          className={ui.wide}
           onClick={() =>
             void (async () => {
               const file = await pickPhoto();
@@ -76,7 +81,7 @@ function DevicePage() {
           Pick a photo
         </IonButton>
         <p data-testid="photo">{photo}</p>
-        <IonButton onClick={() => void platform().launcher.open(`${location.origin}/`)}>
+        <IonButton className={ui.wide} onClick={() => void platform().launcher.open(`${location.origin}/`)}>
           Open the website
         </IonButton>
       </IonContent>

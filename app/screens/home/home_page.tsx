@@ -18,6 +18,7 @@ import { Hub } from '../hub/hub';
 import { openFromNotification, unreadCount, type DrawerAction, type HomeTab } from '../../rules/home';
 import { confirmLogout, MessagesTab, openAlerts, openOfficerSummary, openWebsite } from '../openers';
 import { Profile } from './profile';
+import css from './home_page.module.css';
 
 const POLL_MS = 30_000;
 const CONTENT_ID = 'home-main';
@@ -30,19 +31,7 @@ const TABS: { label: string; outlined: string; filled: string }[] = [
 
 function BottomBar({ tab, unread, onGo }: { tab: HomeTab; unread: number; onGo: (tab: HomeTab) => void }) {
   return (
-    <nav
-      role="tablist"
-      aria-label="Home sections"
-      style={{
-        display: 'flex',
-        height: 68,
-        flex: '0 0 auto',
-        background: '#FFFFFF',
-        boxShadow: '0 -2px 8px rgba(15, 23, 42, 0.12)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        zIndex: 2,
-      }}
-    >
+    <nav role="tablist" aria-label="Home sections" className={css.bottomBar}>
       {TABS.map((t, i) => {
         const selected = i === tab;
         return (
@@ -52,35 +41,11 @@ function BottomBar({ tab, unread, onGo }: { tab: HomeTab; unread: number; onGo: 
             role="tab"
             aria-selected={selected}
             onClick={() => onGo(i as HomeTab)}
-            style={{
-              flex: 1,
-              border: 'none',
-              background: 'transparent',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 4,
-              color: selected ? '#1A2C5B' : '#475569',
-              fontSize: 12,
-              fontWeight: selected ? 700 : 500,
-              cursor: 'pointer',
-            }}
+            className={css.tab}
           >
-            <span
-              style={{
-                position: 'relative',
-                width: 64,
-                height: 32,
-                borderRadius: 16,
-                background: selected ? '#DBE7FF' : 'transparent',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Icon src={selected ? t.filled : t.outlined} size={24} color="currentColor" />
-              {i === 1 && <CountBadge count={unread} testId="nav-badge" style={{ top: 0, left: 36 }} />}
+            <span className={css.tabPill}>
+              <Icon src={selected ? t.filled : t.outlined} size={24} />
+              {i === 1 && <CountBadge count={unread} testId="nav-badge" className={css.tabBadge} />}
             </span>
             {t.label}
           </button>
@@ -93,18 +58,7 @@ function BottomBar({ tab, unread, onGo }: { tab: HomeTab; unread: number; onGo: 
 /** One tab's frame: every tab stays mounted, only the shown one is displayed. */
 function TabFrame({ shown, label, children }: { shown: boolean; label: string; children: ReactNode }) {
   return (
-    <div
-      role="tabpanel"
-      aria-label={label}
-      hidden={!shown}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: shown ? 'flex' : 'none',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
+    <div role="tabpanel" aria-label={label} hidden={!shown} className={css.tabPanel}>
       <Guard>{children}</Guard>
     </div>
   );
@@ -199,7 +153,7 @@ export function HomePage() {
       />
       {/* The drawer takes over this element's inline style, so the layout sits on its class. */}
       <div id={CONTENT_ID} className="ion-page">
-        <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+        <div className={css.tabs}>
           <TabFrame shown={tab === 0} label="Home">
             <Hub
               onMenu={() => void menu.current?.open()}

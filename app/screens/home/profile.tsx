@@ -15,7 +15,9 @@ import logoutIcon from '@material-design-icons/svg/outlined/logout.svg';
 import { Api } from '../../core/api';
 import { useAlive } from '../../ui/hooks';
 import { PushService } from '../../core/push';
-import { AppCard, Icon, Pill, SectionTitle, snack, txt } from '../../ui/pieces';
+import { AppCard, GREEN, Icon, Pill, SectionTitle, snack, txt } from '../../ui/pieces';
+import { colors } from '../../ui/theme';
+import css from './profile.module.css';
 import { VERSION_LINE } from './home_drawer';
 import {
   enableOutcome,
@@ -26,9 +28,7 @@ import {
   type PostingIcon,
 } from '../../rules/home';
 
-const GREEN = '#388E3C';
-const ORANGE = '#EF6C00';
-const GREY = '#94A3B8';
+const GREY = colors.slate400;
 
 const POSTING_ICONS: Record<PostingIcon, string> = {
   zone: zoneIcon,
@@ -53,23 +53,18 @@ function NotificationsCard() {
   };
 
   return (
-    <AppCard margin="0 16px">
-      <div style={{ padding: 16 }}>
-        <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
-          <Icon src={on ? bellIcon : bellOffIcon} size={26} color={on ? GREEN : ORANGE} />
-          <div style={{ flex: 1, color: '#1E293B' }} data-testid="push-status">
+    <AppCard className={css.card}>
+      <div className={css.push}>
+        <div className={css.pushLine}>
+          <Icon src={on ? bellIcon : bellOffIcon} size={26} className={on ? css.bellOn : css.bellOff} />
+          <div className={css.pushText} data-testid="push-status">
             {pushStatusLine(status)}
           </div>
         </div>
         {!on && (
-          <IonButton
-            fill="outline"
-            className="lw-plain"
-            style={{ marginTop: 12 }}
-            onClick={() => void check()}
-          >
-            <Icon src={refreshIcon} size={18} color="currentColor" />
-            <span style={{ marginLeft: 8 }}>Turn on / check notifications</span>
+          <IonButton fill="outline" className={css.check} onClick={() => void check()}>
+            <Icon src={refreshIcon} size={18} />
+            <span className={css.label}>Turn on / check notifications</span>
           </IonButton>
         )}
       </div>
@@ -90,77 +85,32 @@ export function Profile({ onWebsite, onLogout }: { onWebsite: () => void; onLogo
 
   return (
     <IonContent>
-      <div
-        style={{
-          background: 'linear-gradient(135deg, #1A2C5B 0%, #1F3872 70%, #2563EB 100%)',
-          borderRadius: '0 0 28px 28px',
-          padding: 'calc(env(safe-area-inset-top) + 28px) 20px 24px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          color: '#FFFFFF',
-        }}
-      >
-        <div
-          aria-hidden="true"
-          data-testid="profile-initials"
-          style={{
-            width: 76,
-            height: 76,
-            borderRadius: '50%',
-            background: '#FFFFFF',
-            color: '#1F3872',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 26,
-            fontWeight: 800,
-          }}
-        >
+      <div className={css.head}>
+        <div aria-hidden="true" data-testid="profile-initials" className={css.initials}>
           {initials(designation)}
         </div>
-        <div style={{ fontSize: 20, fontWeight: 800, textAlign: 'center', marginTop: 12 }}>{designation}</div>
-        {roleLabel !== '' && <div style={{ color: '#BFDBFE', textAlign: 'center' }}>{roleLabel}</div>}
+        <div className={css.designation}>{designation}</div>
+        {roleLabel !== '' && <div className={css.role}>{roleLabel}</div>}
       </div>
 
-      <div style={{ padding: '0 16px' }}>
+      <div className={css.gutter}>
         <SectionTitle text="Posting" />
       </div>
-      <AppCard margin="0 16px">
+      <AppCard className={css.card}>
         <div data-testid="posting">
           {rows.map((r, i) => (
-            <div
-              key={`${r.label}-${i}`}
-              data-testid="posting-row"
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 12,
-                padding: '12px 16px',
-                borderTop: i === 0 ? 'none' : '1px solid #F1F5F9',
-              }}
-            >
-              <Icon src={POSTING_ICONS[r.icon]} size={20} color="#64748B" />
-              <span style={{ color: '#64748B' }}>{r.label}</span>
-              <span
-                style={{
-                  flex: 1,
-                  textAlign: 'right',
-                  fontWeight: 600,
-                  color: '#1E293B',
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                {r.value}
-              </span>
+            <div key={`${r.label}-${i}`} data-testid="posting-row" className={css.row}>
+              <Icon src={POSTING_ICONS[r.icon]} size={20} className={css.rowIcon} />
+              <span className={css.rowLabel}>{r.label}</span>
+              <span className={css.rowValue}>{r.value}</span>
             </div>
           ))}
         </div>
       </AppCard>
 
-      <div style={{ padding: '0 16px' }}>
+      <div className={css.gutter}>
         <SectionTitle text="What you can do" />
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }} data-testid="rights">
+        <div className={css.rights} data-testid="rights">
           {rightsPills(user).map((p) => (
             <Pill key={p.text} text={p.text} color={p.granted ? GREEN : GREY} />
           ))}
@@ -169,32 +119,17 @@ export function Profile({ onWebsite, onLogout }: { onWebsite: () => void; onLogo
       </div>
       <NotificationsCard />
 
-      <div style={{ padding: '20px 16px 0', display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <IonButton fill="outline" className="lw-plain" expand="block" onClick={onWebsite}>
-          <Icon src={globeIcon} size={20} color="currentColor" />
-          <span style={{ marginLeft: 8 }}>Open website</span>
+      <div className={css.actions}>
+        <IonButton fill="outline" expand="block" onClick={onWebsite}>
+          <Icon src={globeIcon} size={20} />
+          <span className={css.label}>Open website</span>
         </IonButton>
-        <IonButton
-          className="lw-plain"
-          expand="block"
-          style={{ '--background': '#D32F2F', '--color': '#FFFFFF', '--border-radius': '8px', minHeight: 46 }}
-          onClick={onLogout}
-        >
-          <Icon src={logoutIcon} size={20} color="#FFFFFF" />
-          <span style={{ marginLeft: 8 }}>Log out</span>
+        <IonButton color="danger" expand="block" className={css.logout} onClick={onLogout}>
+          <Icon src={logoutIcon} size={20} />
+          <span className={css.label}>Log out</span>
         </IonButton>
       </div>
-      <div
-        style={{
-          textAlign: 'center',
-          color: '#64748B',
-          fontSize: 12,
-          whiteSpace: 'pre',
-          padding: '20px 0 28px',
-        }}
-      >
-        {VERSION_LINE}
-      </div>
+      <div className={css.version}>{VERSION_LINE}</div>
     </IonContent>
   );
 }

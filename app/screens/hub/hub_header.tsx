@@ -7,7 +7,8 @@ import menuIcon from '@material-design-icons/svg/outlined/menu.svg';
 import personOutlined from '@material-design-icons/svg/outlined/person_outline.svg';
 import swapHoriz from '@material-design-icons/svg/filled/swap_horiz.svg';
 import { Api } from '../../core/api';
-import { CountBadge, DARK_NAVY, GREEN, Icon, Pill, RED, type JsonMap } from '../../ui/pieces';
+import { CountBadge, GREEN, Icon, Pill, RED, type JsonMap } from '../../ui/pieces';
+import css from './hub_header.module.css';
 import { greeting, headerDate, roleLine } from '../../rules/hub';
 
 // The top of the hub: who is signed in, today, whether the server answers, and the section a
@@ -25,30 +26,9 @@ function IconButton({
   badge?: number;
 }) {
   return (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
-      onClick={onClick}
-      style={{
-        position: 'relative',
-        width: 40,
-        height: 40,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        border: 0,
-        borderRadius: 20,
-        background: 'transparent',
-        color: DARK_NAVY,
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" aria-label={label} title={label} onClick={onClick} className={css.iconButton}>
       <Icon src={icon} size={label === 'Menu' ? 26 : 22} />
-      {badge !== undefined && (
-        <CountBadge count={badge} testId="hub-badge" style={{ top: 2, right: 0, fontSize: 10.5 }} />
-      )}
+      {badge !== undefined && <CountBadge count={badge} testId="hub-badge" className={css.badge} />}
     </button>
   );
 }
@@ -79,31 +59,20 @@ export function HubHeader({
 }) {
   return (
     <IonHeader>
-      <div style={{ background: '#FFFFFF', borderBottom: '1px solid #E2E8F0', padding: '6px 8px 8px 4px' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+      <div className={css.header}>
+        <div className={css.top}>
           <IconButton label="Menu" icon={menuIcon} onClick={onMenu} />
-          <div style={{ flex: 1, minWidth: 0, paddingLeft: 2 }}>
-            <div
-              style={{
-                color: DARK_NAVY,
-                fontSize: 16,
-                fontWeight: 800,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {greeting(user)}
-            </div>
-            <div style={{ color: '#64748B', fontSize: 12.5 }}>{roleLine(user)}</div>
+          <div className={css.who}>
+            <div className={css.greeting}>{greeting(user)}</div>
+            <div className={css.role}>{roleLine(user)}</div>
           </div>
           <IconButton label="Messages" icon={chatOutlined} onClick={onMessages} badge={unread} />
           <IconButton label="Profile" icon={personOutlined} onClick={onProfile} />
           <IconButton label="Log out" icon={logoutIcon} onClick={onLogout} />
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '2px 4px 0 12px' }}>
-          <Icon src={calendarToday} color="#64748B" size={16} />
-          <span data-testid="hub-date" style={{ flex: 1, minWidth: 0, color: '#475569', fontSize: 13 }}>
+        <div className={css.day}>
+          <Icon src={calendarToday} size={16} className={css.dayIcon} />
+          <span data-testid="hub-date" className={css.date}>
             {headerDate(new Date())}
           </span>
           <span data-testid="hub-connection">
@@ -111,37 +80,13 @@ export function HubHeader({
           </span>
         </div>
         {working !== undefined && (
-          <button
-            type="button"
-            disabled={switching}
-            onClick={onSections}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 8,
-              width: 'calc(100% - 8px)',
-              margin: '8px 0 0 8px',
-              padding: '8px 8px 8px 10px',
-              boxSizing: 'border-box',
-              border: '1px solid #C7D6FB',
-              borderRadius: 10,
-              background: '#F1F5FF',
-              color: DARK_NAVY,
-              font: 'inherit',
-              fontSize: 13.5,
-              fontWeight: 600,
-              textAlign: 'left',
-              cursor: switching ? 'default' : 'pointer',
-            }}
-          >
-            <Icon src={swapHoriz} color={DARK_NAVY} size={20} />
-            <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-              {`Working for: ${working} - ${Api.sectionName(working)}`}
-            </span>
+          <button type="button" disabled={switching} onClick={onSections} className={css.working}>
+            <Icon src={swapHoriz} size={20} />
+            <span className={css.workingText}>{`Working for: ${working} - ${Api.sectionName(working)}`}</span>
             {switching ? (
-              <IonSpinner name="circular" style={{ width: 18, height: 18 }} aria-label="Switching" />
+              <IonSpinner name="circular" className={css.spinner} aria-label="Switching" />
             ) : (
-              <Icon src={arrowDropDown} color="#475569" />
+              <Icon src={arrowDropDown} className={css.arrow} />
             )}
           </button>
         )}

@@ -3,7 +3,9 @@ import radioUnchecked from '@material-design-icons/svg/filled/radio_button_unche
 import type { ReactNode } from 'react';
 import type { Area, AreaLists } from '../../rules/area';
 import { openSheet } from '../../ui/overlays';
-import { DARK_NAVY, Icon, NAVY } from '../../ui/pieces';
+import { Icon } from '../../ui/pieces';
+import ui from '../../ui/shared.module.css';
+import css from './hub_sheets.module.css';
 import { levelSheet, sectionRows, type Level } from '../../rules/hub';
 
 // The hub's two choice sheets: one level of the area, and the section a supervisor works for.
@@ -12,19 +14,14 @@ import { levelSheet, sectionRows, type Level } from '../../rules/hub';
 function RadioRow({ on, onPick, children }: { on: boolean; onPick: () => void; children: ReactNode }) {
   return (
     <button type="button" role="radio" aria-checked={on} className="lw-sheet-row" onClick={onPick}>
-      <Icon src={on ? radioChecked : radioUnchecked} color={on ? NAVY : '#64748B'} size={22} />
+      <Icon src={on ? radioChecked : radioUnchecked} size={22} className={on ? css.markOn : css.mark} />
       {children}
     </button>
   );
 }
 
 function Handle() {
-  return (
-    <div
-      aria-hidden="true"
-      style={{ width: 40, height: 4, borderRadius: 2, background: '#CBD5E1', margin: '10px auto 6px' }}
-    />
-  );
+  return <div aria-hidden="true" className={ui.handle} />;
 }
 
 /** "Show which division?" and the like: the picked code ("" for all), or undefined when dismissed. */
@@ -32,15 +29,13 @@ export function pickLevel(level: Level, lists: AreaLists, area: Area): Promise<s
   const sheet = levelSheet(level, lists, area);
   return openSheet<string>(
     (close) => (
-      <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <div className={css.levelSheet}>
         <Handle />
-        <h2 style={{ margin: '6px 16px 8px', color: DARK_NAVY, fontSize: 18, fontWeight: 800 }}>
-          {sheet.title}
-        </h2>
-        <div role="radiogroup" aria-label={sheet.title} style={{ overflowY: 'auto', paddingBottom: 8 }}>
+        <h2 className={ui.sheetTitle}>{sheet.title}</h2>
+        <div role="radiogroup" aria-label={sheet.title} className={css.levelRows}>
           {sheet.rows.map((row, i) => (
             <RadioRow key={`${i}:${row.key}`} on={row.selected} onPick={() => close(row.key)}>
-              <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{row.text}</span>
+              <span className={ui.grow}>{row.text}</span>
             </RadioRow>
           ))}
         </div>
@@ -58,22 +53,16 @@ export function pickSection(
   const rows = sectionRows(sections, working);
   return openSheet<string>(
     (close) => (
-      <div style={{ paddingBottom: 8 }}>
+      <div className={css.sectionSheet}>
         <Handle />
-        <h2 style={{ margin: '6px 16px 2px', color: DARK_NAVY, fontSize: 18, fontWeight: 800 }}>
-          Section you are working for
-        </h2>
-        <div style={{ margin: '0 16px 8px', color: '#64748B', fontSize: 12.5 }}>
-          Every screen shows the section you choose.
-        </div>
+        <h2 className={css.sectionTitle}>Section you are working for</h2>
+        <div className={ui.sheetNote}>Every screen shows the section you choose.</div>
         <div role="radiogroup" aria-label="Section you are working for">
           {rows.map((row, i) => (
             <RadioRow key={`${i}:${row.section}`} on={row.selected} onPick={() => close(row.section)}>
-              <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: 'block', fontWeight: 600, overflowWrap: 'anywhere' }}>
-                  {row.title}
-                </span>
-                <span style={{ display: 'block', color: '#64748B', fontSize: 12.5 }}>{row.subtitle}</span>
+              <span className={css.sectionText}>
+                <span className={css.sectionName}>{row.title}</span>
+                <span className={css.sectionSub}>{row.subtitle}</span>
               </span>
             </RadioRow>
           ))}

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import badgeIcon from '@material-design-icons/svg/outlined/badge.svg';
 import domainIcon from '@material-design-icons/svg/outlined/domain.svg';
 import keyIcon from '@material-design-icons/svg/outlined/key.svg';
@@ -14,8 +14,8 @@ import { platform } from '../../core/platform';
 import { useStatusBar } from '../../core/status_bar';
 import { designationPairs, divisionPairs, type Pair } from '../../rules/home';
 import { showHome } from '../openers';
-
-const SLATE = '#334155';
+import ui from '../../ui/shared.module.css';
+import css from './login_page.module.css';
 
 /** Opens the website's front page; its own login page has the password reset. */
 async function openSiteForPassword(alive: () => boolean): Promise<void> {
@@ -29,30 +29,13 @@ async function openSiteForPassword(alive: () => boolean): Promise<void> {
 
 function LabelRow({ icon, text, end }: { icon: string; text: string; end?: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 6, color: SLATE }}>
-      <Icon src={icon} size={15} color={SLATE} />
-      <span style={{ fontSize: 12.5, fontWeight: 700, flex: 1 }}>{text}</span>
+    <div className={css.labelRow}>
+      <Icon src={icon} size={15} />
+      <span className={css.labelText}>{text}</span>
       {end}
     </div>
   );
 }
-
-const frame: CSSProperties = {
-  minHeight: '100%',
-  background: 'linear-gradient(135deg, #E0F2FE 0%, #F1F5F9 50%, #E2E8F0 100%)',
-  display: 'flex',
-  justifyContent: 'center',
-  alignItems: 'center',
-  padding: '24px 16px',
-  boxSizing: 'border-box',
-};
-
-const card: CSSProperties = {
-  background: '#FFFFFF',
-  borderRadius: 22,
-  boxShadow: '0 10px 30px rgba(15, 23, 42, 0.10)',
-  padding: '24px 20px',
-};
 
 export function LoginPage() {
   useStatusBar('dark');
@@ -126,7 +109,7 @@ export function LoginPage() {
   let body: ReactNode;
   if (loading) {
     body = (
-      <div style={{ height: 140, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className={css.loading}>
         <IonSpinner name="circular" aria-label="Loading" />
       </div>
     );
@@ -143,7 +126,7 @@ export function LoginPage() {
           entries={divisions}
           onPicked={(code) => void chooseDivision(code)}
         />
-        <div style={{ height: 16 }} />
+        <div className={css.gap} />
         <LabelRow icon={badgeIcon} text="Select Designation" />
         <PickerField
           label="Designation"
@@ -153,30 +136,18 @@ export function LoginPage() {
           enabled={division !== undefined}
           onPicked={setDesignation}
         />
-        <div style={{ height: 16 }} />
+        <div className={css.gap} />
         <LabelRow
           icon={keyIcon}
           text="Password"
           end={
-            <button
-              type="button"
-              onClick={() => void openSiteForPassword(alive)}
-              style={{
-                background: 'none',
-                border: 'none',
-                padding: 0,
-                color: '#0284C7',
-                fontSize: 12.5,
-                fontWeight: 600,
-                cursor: 'pointer',
-              }}
-            >
+            <button type="button" onClick={() => void openSiteForPassword(alive)} className={css.forgot}>
               Forgot Password?
             </button>
           }
         />
         <IonInput
-          className="lw-input"
+          className={ui.input}
           fill="outline"
           aria-label="Password"
           placeholder="Enter Password"
@@ -199,34 +170,16 @@ export function LoginPage() {
           <IonButton
             slot="end"
             fill="clear"
-            className="lw-plain"
             aria-label={obscured ? 'Show password' : 'Hide password'}
             onClick={() => setObscured((o) => !o)}
           >
-            <Icon src={obscured ? eyeIcon : eyeOffIcon} size={22} color="#64748B" />
+            <Icon src={obscured ? eyeIcon : eyeOffIcon} size={22} className={css.eye} />
           </IonButton>
         </IonInput>
-        <div style={{ height: 20 }} />
-        <IonButton
-          expand="block"
-          onClick={() => void signIn()}
-          className="lw-plain"
-          disabled={busy}
-          style={{
-            '--background': '#0284C7',
-            '--border-radius': '10px',
-            height: 50,
-            margin: 0,
-            fontWeight: 700,
-            textTransform: 'none',
-          }}
-        >
-          {busy ? (
-            <IonSpinner name="circular" style={{ width: 18, height: 18, color: '#FFFFFF' }} />
-          ) : (
-            <Icon src={loginIcon} size={20} color="#FFFFFF" />
-          )}
-          <span style={{ marginLeft: 8 }}>Log In</span>
+        <div className={css.gapButton} />
+        <IonButton expand="block" onClick={() => void signIn()} className={css.logIn} disabled={busy}>
+          {busy ? <IonSpinner name="circular" className={css.busy} /> : <Icon src={loginIcon} size={20} />}
+          <span className={css.logInText}>Log In</span>
         </IonButton>
       </div>
     );
@@ -235,29 +188,23 @@ export function LoginPage() {
   return (
     <IonPage>
       <IonContent fullscreen>
-        <div style={frame}>
-          <div style={{ width: '100%', maxWidth: 420 }}>
-            <div style={card}>
-              <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <div className={css.frame}>
+          <div className={css.column}>
+            <div className={css.card}>
+              <div className={css.logoRow}>
                 <OvLogo size={92} circle={false} />
               </div>
-              <div style={{ textAlign: 'center', marginTop: 8 }}>
-                <div style={{ color: '#0369A1', fontSize: 32, fontWeight: 800, lineHeight: 1.15 }}>
-                  Linewise
-                </div>
-                <div style={{ fontStyle: 'italic', color: '#475569', marginTop: 4 }}>
-                  Every asset, on time.
-                </div>
-                <div style={{ fontSize: 12, color: '#64748B', marginTop: 4 }}>
-                  Electrical Asset Maintenance Management
-                </div>
+              <div className={css.brand}>
+                <div className={css.name}>Linewise</div>
+                <div className={css.motto}>Every asset, on time.</div>
+                <div className={css.subtitle}>Electrical Asset Maintenance Management</div>
               </div>
-              <div style={{ height: 22 }} />
+              <div className={css.gapBrand} />
               {body}
             </div>
-            <div style={{ textAlign: 'center', marginTop: 16 }}>
-              <div style={{ fontSize: 12.5, color: '#64748B' }}>Tarnvale</div>
-              <div style={{ fontSize: 11.5, color: '#94A3B8', marginTop: 2 }}>Version 1.10.0</div>
+            <div className={css.footer}>
+              <div className={css.zone}>Tarnvale</div>
+              <div className={css.version}>Version 1.10.0</div>
             </div>
           </div>
         </div>
