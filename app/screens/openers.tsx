@@ -42,7 +42,7 @@ function family<M>(load: () => Promise<M>): { get(): Promise<M>; now(): M | unde
 
 const loginFamily = family(() => import('./login/login_page'));
 const homeFamily = family(() => import('./home/home_page'));
-const placeholderFamily = family(() => import('./placeholder/placeholder_page'));
+const alertsFamily = family(() => import('./alerts/alerts_family'));
 const recordsFamily = family(() => import('./records/records_family'));
 const messagesFamily = family(() => import('./messages/messages_page'));
 const earthingFamily = family(() => import('./earthing/earthing_family'));
@@ -77,19 +77,33 @@ async function pushFrom<M>(fam: { get(): Promise<M> }, page: (m: M) => ReactElem
   return push(guarded(page(m)));
 }
 
-function openPlaceholder(title: string, detail?: string): Promise<unknown> {
-  return pushFrom(placeholderFamily, ({ PlaceholderPage }) => (
-    <PlaceholderPage title={title} detail={detail} />
-  ));
+/** The maintenance alerts of the working section: tab 0 what is due, 1 the set-up, 2 up to date. */
+export function openAlerts(tab: 0 | 1 | 2): Promise<unknown> {
+  return pushFrom(alertsFamily, ({ MaintenanceAlertsPage }) => <MaintenanceAlertsPage initialTab={tab} />);
 }
 
-/** The maintenance alerts of the working section; tab 0 is what is due, tab 1 the set-up. */
-export function openAlerts(tab: 0 | 1): Promise<unknown> {
-  return openPlaceholder('Maintenance alerts', tab === 0 ? 'What is due' : 'Set up');
-}
-
+/** The officers' maintenance summary of every section they oversee. */
 export function openOfficerSummary(): Promise<unknown> {
-  return openPlaceholder('Maintenance summary');
+  return pushFrom(alertsFamily, ({ OfficerSummaryPage }) => <OfficerSummaryPage />);
+}
+
+/**
+ * One section of the officers' summary. The summary passes its section object (for the title)
+ * and whether the user may remind; a bare section code shows the code and offers no reminder.
+ */
+export function openOfficerSection(args: {
+  section: string;
+  sectionObject?: Readonly<Record<string, unknown>>;
+  canNudge?: boolean;
+}): Promise<unknown> {
+  const name = args.sectionObject?.['name'];
+  return pushFrom(alertsFamily, ({ OfficerSectionPage }) => (
+    <OfficerSectionPage
+      section={args.section}
+      name={typeof name === 'string' && name !== '' ? name : args.section}
+      canNudge={args.canNudge === true}
+    />
+  ));
 }
 
 export function openModule(target: ModuleTarget): Promise<unknown> {
