@@ -131,9 +131,11 @@ test.describe('profile', () => {
     await expect(profile.getByText('Own section')).toHaveCount(0);
     await expect(profile.getByText('Working for now')).toHaveCount(0);
 
-    await expect(profile.getByTestId('push-status')).toHaveText('Not checked yet.');
+    // The browser build has no push transport.
+    const notSetUp = 'Notifications are not set up in this version of the app yet.';
+    await expect(profile.getByTestId('push-status')).toHaveText(notSetUp);
     await profile.getByRole('button', { name: 'Turn on / check notifications' }).click();
-    await expect(bar(page)).toHaveText('Not checked yet.');
+    await expect(bar(page)).toHaveText(notSetUp);
     await expect(bar(page)).toHaveAttribute('data-error', 'true');
   });
 
@@ -262,10 +264,9 @@ test.describe('unread messages', () => {
 
     answer = { status: 500, body: { error: 'Busy.' } };
     await tab(page, 'Messages').click();
-    await expect.poll(polls).toBe(atStart + 2);
-    await expect(
-      panel(page, 'Messages').getByText('Broadcasts and chat arrive in a later version.'),
-    ).toBeVisible();
+    // Showing the tab counts again, and so does the broadcast list once it has loaded.
+    await expect(panel(page, 'Messages').getByTestId('message').first()).toBeVisible();
+    await expect.poll(polls).toBe(atStart + 3);
     await expect(page.getByTestId('nav-badge')).toHaveText('4');
 
     answer = { body: { ok: true, data: { broadcast: 0, chat: '2' } } };
