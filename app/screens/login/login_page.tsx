@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import badgeIcon from '@material-design-icons/svg/outlined/badge.svg';
 import domainIcon from '@material-design-icons/svg/outlined/domain.svg';
 import keyIcon from '@material-design-icons/svg/outlined/key.svg';
@@ -7,7 +7,8 @@ import loginIcon from '@material-design-icons/svg/outlined/login.svg';
 import eyeIcon from '@material-design-icons/svg/outlined/visibility.svg';
 import eyeOffIcon from '@material-design-icons/svg/outlined/visibility_off.svg';
 import { Api, failureText } from '../../core/api';
-import { loadDesignations, loadDivisions as requestDivisions } from '../../core/requests/session';
+import { loadDesignations, loadDivisions } from '../../core/requests/session';
+import { useLoad } from '../../ui/kit/use_load';
 import { useAlive, useGeneration } from '../../ui/hooks';
 import { ErrorBox, Icon, OvLogo, PickerField, snack } from '../../ui/pieces';
 import { platform } from '../../core/platform';
@@ -40,35 +41,22 @@ function LabelRow({ icon, text, end }: { icon: string; text: string; end?: React
 export function LoginPage() {
   useStatusBar('dark');
   const alive = useAlive();
-  const [divisions, setDivisions] = useState<Pair[]>([]);
+  const list = useLoad(
+    async () => divisionPairs(await loadDivisions()),
+    [],
+    'Could not load the login list: ',
+  );
+  const divisions = list.data ?? [];
   const [designations, setDesignations] = useState<Pair[]>([]);
   const [division, setDivision] = useState<string | undefined>(undefined);
   const [designation, setDesignation] = useState<string | undefined>(undefined);
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [obscured, setObscured] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
   // Only the designations of the latest division picked may land; an earlier, slower reply
   // would otherwise fill the list with another division's designations.
   const beginDesignations = useGeneration();
   const signingIn = useRef(false);
-
-  const loadDivisions = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const reply = await requestDivisions();
-      if (alive()) setDivisions(divisionPairs(reply));
-    } catch (e) {
-      if (alive()) setError(failureText(e, 'Could not load the login list: '));
-    }
-    if (alive()) setLoading(false);
-  }, [alive]);
-
-  useEffect(() => {
-    void loadDivisions();
-  }, [loadDivisions]);
 
   const chooseDivision = async (code: string) => {
     const current = beginDesignations();
@@ -107,14 +95,14 @@ export function LoginPage() {
   const designationText = designations.find(([key]) => key === designation)?.[1] ?? '';
 
   let body: ReactNode;
-  if (loading) {
+  if (list.loading) {
     body = (
       <div className={css.loading}>
         <IonSpinner name="circular" aria-label="Loading" />
       </div>
     );
-  } else if (error !== undefined) {
-    body = <ErrorBox message={error} onRetry={() => void loadDivisions()} />;
+  } else if (list.error !== undefined) {
+    body = <ErrorBox message={list.error} onRetry={() => void list.reload()} />;
   } else {
     body = (
       <div>
