@@ -1,0 +1,93 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, expect, signInAs, signInToday, test } from './fixtures';
+
+// The look is drawn by style sheets over the theme's tokens; these checks catch what a wrong
+// mapping or a lost rule would break: colours that must agree, and buttons sized as designed.
+
+const background = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
+const width = async (l: Locator) => (await l.boundingBox())?.width ?? 0;
+
+async function tokenRgb(page: Page, token: string): Promise<string> {
+  // The colour a token names, as the browser writes a computed colour.
+  return page.evaluate((t) => {
+    const probe = document.createElement('div');
+    probe.style.color = `var(${t})`;
+    document.body.append(probe);
+    const rgb = getComputedStyle(probe).color;
+    probe.remove();
+    return rgb;
+  }, token);
+}
+
+const STATUS_TOKENS: Record<string, string> = {
+  ok: '--lw-status-ok',
+  due_soon: '--lw-status-due-soon',
+  overdue: '--lw-status-overdue',
+  no_record: '--lw-status-no-record',
+  no_schedule: '--lw-status-no-schedule',
+};
+
+test('each status paints its legend swatch and its bar segments in its own colour', async ({
+  page,
+  server,
+}) => {
+  await signInToday(page, server, DEMO.zonalOfficer);
+  const summary = page.getByRole('region', { name: 'Maintenance summary' });
+  await expect(summary.getByTestId('status-segment').first()).toBeVisible();
+
+  const seen = new Set<string>();
+  const swatches = await page.getByTestId('legend-swatch').all();
+  const segments = await summary.getByTestId('status-bar').getByTestId('status-segment').all();
+  expect(swatches).toHaveLength(4);
+  expect(segments.length).toBeGreaterThanOrEqual(4);
+  for (const part of [...swatches, ...segments]) {
+    const key = (await part.getAttribute('data-key'))!;
+    const colour = await background(part);
+    expect(colour, key).toBe(await tokenRgb(page, STATUS_TOKENS[key]!));
+    seen.add(`${key} ${colour}`);
+  }
+  // One colour per status, none shared.
+  const colours = [...seen].map((s) => s.split(' ').slice(1).join(' '));
+  expect(new Set(colours).size).toBe(seen.size);
+});
+
+test('the profile: "Log out" is the danger colour and as wide as "Open website"', async ({
+  page,
+  server,
+}) => {
+  await signInToday(page, server, DEMO.supervisor);
+  await page.getByRole('tab', { name: /Profile/ }).click();
+  const profile = page.getByRole('tabpanel', { name: 'Profile' });
+  const logOut = profile.getByRole('button', { name: 'Log out' });
+  const website = profile.getByRole('button', { name: 'Open website' });
+  await expect(logOut).toBeVisible();
+
+  // The role lands on the button inside Ionic's shadow root, the element that paints.
+  const painted = await background(logOut);
+  expect(painted).toBe(await tokenRgb(page, '--ion-color-danger'));
+  expect(painted).toBe(await tokenRgb(page, '--lw-red'));
+  expect(await width(logOut)).toBeCloseTo(await width(website), 0);
+  expect((await logOut.boundingBox())?.height).toBeGreaterThanOrEqual(46);
+});
+
+test('solid buttons fill their column only where asked: "Change" stays small, "Show" fills its cell', async ({
+  page,
+  server,
+}) => {
+  await signInAs(page, server, DEMO.zonalOfficer);
+  await page.goto(`${server.app}#/dev/area`);
+  await page.reload();
+  const bar = page.getByTestId('area-bar');
+  const change = bar.getByRole('button', { name: 'Change' });
+  await expect(change).toBeVisible();
+  expect(await width(change)).toBeLessThan((await width(bar)) / 3);
+
+  await change.click();
+  const sheet = page.getByRole('dialog', { name: 'Show data for' });
+  const show = sheet.getByRole('button', { name: 'Show', exact: true });
+  const showAll = sheet.getByRole('button', { name: 'Show all' });
+  await expect(show).toBeVisible();
+  // The two share their row one to two.
+  expect(await width(show)).toBeCloseTo(2 * (await width(showAll)), 0);
+  expect((await show.boundingBox())?.height).toBeGreaterThanOrEqual(46);
+});
