@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from './start';
-import { Client, freshDb } from './test_kit';
+import { Client, freshDb, TEST_COST } from './test_kit';
 
 let dir: string;
 
@@ -116,7 +116,13 @@ describe('API paths', () => {
 describe('startServer', () => {
   it('creates and seeds the database on first start, keeps it on the next, and serves over HTTP', async () => {
     const dataDir = join(dir, 'data');
-    const first = await startServer({ port: 0, dataDir, demoPassword: 'first-pass', today: '2025-06-15' });
+    const first = await startServer({
+      port: 0,
+      dataDir,
+      demoPassword: 'first-pass',
+      today: '2025-06-15',
+      passwordCost: TEST_COST,
+    });
     try {
       expect(first.port).toBeGreaterThan(0);
       expect(first.seeded?.assets).toBeGreaterThan(100);
@@ -142,7 +148,13 @@ describe('startServer', () => {
     }
 
     // The second start finds the data and its sessions; a new DEMO_PASSWORD does not reseed.
-    const second = await startServer({ port: 0, dataDir, demoPassword: 'other-pass', today: '2025-06-16' });
+    const second = await startServer({
+      port: 0,
+      dataDir,
+      demoPassword: 'other-pass',
+      today: '2025-06-16',
+      passwordCost: TEST_COST,
+    });
     try {
       expect(second.seeded).toBeNull();
       const login = await fetch(`http://127.0.0.1:${second.port}/api/index.php?r=login`, {

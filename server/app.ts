@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
+import { PASSWORD_COST, type ScryptCost } from './auth';
 import type { Db } from './db';
 import { endpoint, errorReply, type Deps } from './http';
 import { ENDPOINTS, mergeResources, type EndpointName, type Resource } from './resource';
@@ -12,7 +13,9 @@ import { RESOURCES } from './resources';
 import { localToday } from './rules/dates';
 import { earthingSummaryPage } from './earthing_site';
 import { SITE_PAGE } from './site';
+import { SignInThrottle } from './throttle';
 import { fileHeaders, openSigned, type FileStore } from './uploads';
+import { webHeaders } from './web_headers';
 
 export interface AppOptions {
   db: Db;
@@ -27,6 +30,8 @@ export interface AppOptions {
    * folder of their own under the system's temporary folder, with a key made for this run.
    */
   files?: FileStore;
+  /** The cost of password hashes made by sign-ins (default: the production cost). */
+  passwordCost?: ScryptCost;
   /** The resources whose actions are served (default: all of them). */
   resources?: readonly Resource[];
 }
@@ -41,6 +46,8 @@ export function makeDeps(opts: AppOptions): Deps {
       dir: join(tmpdir(), `linewise-uploads-${randomBytes(6).toString('hex')}`),
       secret: randomBytes(32),
     },
+    signIns: new SignInThrottle(),
+    passwordCost: opts.passwordCost ?? PASSWORD_COST,
   };
 }
 
@@ -50,6 +57,7 @@ export function createApp(opts: AppOptions): Hono {
   const endpoints = mergeResources(opts.resources ?? RESOURCES);
   const staticDir = resolve(opts.staticDir ?? 'dist');
   const app = new Hono();
+  app.use('*', webHeaders());
 
   // The app itself is served from this origin; the preflight answer is for a development build
   // pointed at this server from elsewhere. Sign-in travels in a header, not a cookie, so any
@@ -60,7 +68,7 @@ export function createApp(opts: AppOptions): Hono {
       cors({
         origin: '*',
         allowMethods: ['GET', 'POST', 'OPTIONS'],
-        allowHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-HBZ-Section'],
+        allowHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-HBZ-Section', 'Idempotency-Key'],
         maxAge: 600,
       }),
     );

@@ -48,7 +48,10 @@ export async function readLimited(req: Request, kind: BodyKind): Promise<Buffer>
   let size = 0;
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      // A client that goes away or is cut off for slowness leaves a body that never ends.
+      const { done, value } = await reader.read().catch(() => {
+        throw badRequest('The request body did not arrive whole.');
+      });
       if (done) break;
       size += value.byteLength;
       // What was read so far is dropped; the rest of the body is left to the server to discard

@@ -229,6 +229,24 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX uploads_owner ON uploads(owner_id);
   `,
+  `
+  -- Sessions end after a time without use; "last_used_at" is written at most hourly.
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_user ON sessions(user_id, created_at);
+
+  -- The first reply to each Idempotency-Key a user sent, kept for a day.
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    action TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    reply TEXT NOT NULL CHECK (json_valid(reply)),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

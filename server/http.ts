@@ -5,6 +5,8 @@ import { checkBodyKind, EMPTY_FORM, readForm, readJson, type BodyKind, type Form
 import type { Db } from './db';
 import { HttpError, type JsonObject } from './errors';
 import { refusal, type Right } from './rights';
+import type { ScryptCost } from './auth';
+import type { SignInThrottle } from './throttle';
 import type { FileStore } from './uploads';
 import type { SessionUser } from './users';
 
@@ -24,6 +26,10 @@ export interface Deps {
   now: () => number;
   /** Uploaded files and the key of their addresses. */
   files: FileStore;
+  /** Failed sign-ins per account and per client address. */
+  signIns: SignInThrottle;
+  /** The cost passwords are hashed at. */
+  passwordCost: ScryptCost;
 }
 
 export interface Call {
@@ -45,6 +51,8 @@ export interface Call {
   client: string;
   /** Scheme, host and port of this server as the client reached it, for addresses in replies. */
   origin: string;
+  /** The request's address. */
+  url: URL;
   deps: Deps;
 }
 
@@ -130,7 +138,7 @@ export function endpoint(actions: ReadonlyMap<string, Action>, deps: Deps): Hand
       let session: { user: SessionUser; token: string } | null = null;
       if (!act?.open) {
         if (token === null) return errorReply(c, 401, 'Please sign in.');
-        const user = sessionUser(deps.db, token, c.req.header('X-HBZ-Section'));
+        const user = sessionUser(deps.db, token, c.req.header('X-HBZ-Section'), deps.now());
         if (!user) return errorReply(c, 401, 'Your session has ended. Please sign in again.');
         session = { user, token };
       }
@@ -149,6 +157,7 @@ export function endpoint(actions: ReadonlyMap<string, Action>, deps: Deps): Hand
         if (act.body === 'json') body = await readJson(c.req.raw);
         else form = await readForm(c.req.raw);
       }
+      const url = new URL(c.req.url);
       const call: Call = {
         db: deps.db,
         today: deps.today(),
@@ -159,7 +168,8 @@ export function endpoint(actions: ReadonlyMap<string, Action>, deps: Deps): Hand
         form,
         token,
         client: clientAddress(c),
-        origin: new URL(c.req.url).origin,
+        origin: url.origin,
+        url,
         deps,
       };
       let data: unknown;

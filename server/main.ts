@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   if (server.seeded) {
     const s = server.seeded;
     console.log(
-      `Seeded in ${Math.round(server.seedMs)} ms: ${s.stations} stations, ${s.users} users, ${s.assets} assets, ` +
+      `Seeded in ${Math.round(server.seedMs)} ms (${Math.round(server.hashMs)} ms of it hashing ${s.users} passwords): ${s.stations} stations, ${s.users} users, ${s.assets} assets, ` +
         `${s.schedules} schedules, ${s.records} records, ${s.pits} earth pits, ${s.inspections} inspections, ${s.messages} messages`,
     );
   }

@@ -8,7 +8,7 @@ import { RESOURCES } from './resources';
 import type { Right } from './rights';
 import { seed } from './seed';
 import { column, one, rows, value } from './sql';
-import { Client, freshDb, PASSWORD, testFiles, TODAY } from './test_kit';
+import { Client, freshDb, PASSWORD, TEST_COST, testFiles, TODAY } from './test_kit';
 
 describe('merging the resources', () => {
   const noop = action('GET', { right: 'signed_in' }, () => null);
@@ -202,7 +202,7 @@ describe('resource tables and seeds', () => {
     });
     const make = () => {
       const db = openDb(':memory:', [notes]);
-      seed(db, { today: TODAY, demoPassword: PASSWORD, resources: [notes] });
+      seed(db, { today: TODAY, demoPassword: PASSWORD, resources: [notes], passwordCost: TEST_COST });
       return db;
     };
     const a = make();

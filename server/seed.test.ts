@@ -4,11 +4,11 @@ import { openDb, type Db } from './db';
 import { addMonths, formatYmd, parseYmd } from './rules/dates';
 import { ROLES } from './rules/roles';
 import { DEMO_SIGN_INS, seed } from './seed';
-import { Client, freshDb, PASSWORD, TODAY } from './test_kit';
+import { Client, freshDb, PASSWORD, TEST_COST, TODAY } from './test_kit';
 
 function seeded(opts: { today?: string; scale?: number } = {}): Db {
   const db = openDb();
-  seed(db, { today: opts.today ?? TODAY, demoPassword: 'pw', scale: opts.scale });
+  seed(db, { today: opts.today ?? TODAY, demoPassword: 'pw', scale: opts.scale, passwordCost: TEST_COST });
   return db;
 }
 

@@ -1,5 +1,6 @@
-import { hashPasswordSync } from './auth';
+import { hashPasswordSync, PASSWORD_COST, type ScryptCost } from './auth';
 import type { Db } from './db';
+import { hashMany } from './password_pool';
 import { Prng } from './prng';
 import type { Resource } from './resource';
 import { RESOURCES } from './resources';
@@ -20,6 +21,19 @@ export interface SeedOptions {
   scale?: number;
   /** Whose seeds run after the core data (default: every resource of the server). */
   resources?: readonly Resource[];
+  /**
+   * The stored password hash of each demo account, in the order of the staff plans, as
+   * `demoPasswordHashes` makes them. Without them each account is hashed here, one after
+   * another, at `passwordCost`.
+   */
+  passwordHashes?: readonly string[];
+  /** The cost of hashes made here (default: the production cost). */
+  passwordCost?: ScryptCost;
+}
+
+/** One hash of the demo password per demo account, each with its own salt, made side by side. */
+export function demoPasswordHashes(password: string, cost: ScryptCost = PASSWORD_COST): Promise<string[]> {
+  return hashMany(password, staffPlans().length, cost);
 }
 
 export interface SeedSummary {
@@ -43,9 +57,12 @@ export function seed(db: Db, opts: SeedOptions): SeedSummary {
   const rng = new Prng(SEED);
   const dates = new Dates(today, rng);
   const stamp = `${opts.today} 06:00:00`;
-  // Every demo account has the same password, so one hash (with its own salt) serves them all;
-  // scrypt is slow by design and hashing each account would dominate the start-up time.
-  const passwordHash = hashPasswordSync(opts.demoPassword);
+  const staffCount = staffPlans().length;
+  if (opts.passwordHashes && opts.passwordHashes.length !== staffCount) {
+    throw new Error(`The seed needs ${staffCount} password hashes, not ${opts.passwordHashes.length}.`);
+  }
+  const hashOf = (i: number) =>
+    opts.passwordHashes?.[i] ?? hashPasswordSync(opts.demoPassword, opts.passwordCost ?? PASSWORD_COST);
   const sum: SeedSummary = {
     users: 0,
     stations: 0,
@@ -131,7 +148,7 @@ export function seed(db: Db, opts: SeedOptions): SeedSummary {
           p.role_label,
           p.section ?? null,
           station,
-          passwordHash,
+          hashOf(i),
           i + 1,
         ).lastInsertRowid,
       );

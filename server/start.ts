@@ -1,13 +1,16 @@
 import { serve } from '@hono/node-server';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { scheduleDailyJob } from './alerts_job';
 import { createApp } from './app';
+import { PASSWORD_COST, pruneSessions, type ScryptCost } from './auth';
 import { openDb, type Db } from './db';
+import { pruneIdempotencyKeys } from './idempotency';
 import { localToday, parseYmd } from './rules/dates';
-import { seed, type SeedSummary } from './seed';
+import { demoPasswordHashes, seed, type SeedSummary } from './seed';
+import { value } from './sql';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -21,7 +24,29 @@ export interface ServerOptions {
   today?: string | (() => string);
   /** Volume of the demo data when the database is created (default 1). */
   seedScale?: number;
+  /** The cost of password hashes (default: the production cost; tests pass a lower one). */
+  passwordCost?: ScryptCost;
+  /** Limits on slow and greedy clients (defaults: LIMITS). */
+  limits?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** Time a client has to send the request's headers. */
+  headersTimeoutMs: number;
+  /** Time a client has to send the whole request, body included (a 12 MB photo over a slow link). */
+  requestTimeoutMs: number;
+  /** How often the two timeouts above are checked. */
+  checkEveryMs: number;
+  /** Open connections one client address may hold; more are closed at once. */
+  connectionsPerClient: number;
+}
+
+export const LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 20_000,
+  requestTimeoutMs: 120_000,
+  checkEveryMs: 5_000,
+  connectionsPerClient: 24,
+};
 
 export interface RunningServer {
   port: number;
@@ -29,6 +54,8 @@ export interface RunningServer {
   /** What was seeded at this start; null when the database already existed. */
   seeded: SeedSummary | null;
   seedMs: number;
+  /** Of seedMs, the time the password hashes took. */
+  hashMs: number;
   close(): Promise<void>;
 }
 
@@ -57,13 +84,44 @@ function fileKey(dataDir: string): Buffer {
   return key;
 }
 
+/** Closes a client's connections beyond `max`, so one client cannot hold every socket. */
+function capConnections(
+  server: { on(event: 'connection', fn: (socket: Socket) => void): unknown },
+  max: number,
+) {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const who = socket.remoteAddress ?? '';
+    const n = (open.get(who) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(who, n);
+    socket.once('close', () => {
+      const left = (open.get(who) ?? 1) - 1;
+      if (left <= 0) open.delete(who);
+      else open.set(who, left);
+    });
+  });
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const today = clockOf(opts.today);
   const db = openDb(join(opts.dataDir, 'linewise.db'));
   let seeded: SeedSummary | null = null;
+  const cost = opts.passwordCost ?? PASSWORD_COST;
   const t0 = performance.now();
-  if (db.prepare('SELECT COUNT(*) FROM zones').pluck().get() === 0) {
-    seeded = seed(db, { today: today(), demoPassword: opts.demoPassword, scale: opts.seedScale });
+  let hashMs = 0;
+  if (value(db, 'SELECT COUNT(*) FROM zones') === 0) {
+    const passwordHashes = await demoPasswordHashes(opts.demoPassword, cost);
+    hashMs = performance.now() - t0;
+    seeded = seed(db, {
+      today: today(),
+      demoPassword: opts.demoPassword,
+      scale: opts.seedScale,
+      passwordHashes,
+    });
   }
   const seedMs = performance.now() - t0;
   const app = createApp({
@@ -71,21 +129,46 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     today,
     staticDir: opts.staticDir,
     files: { dir: join(opts.dataDir, 'uploads'), secret: fileKey(opts.dataDir) },
+    passwordCost: cost,
   });
+  // Ended sessions and day-old idempotency keys go at start and then once a day.
+  const upkeep = () => {
+    const now = Date.now();
+    pruneSessions(db, now);
+    pruneIdempotencyKeys(db, now);
+  };
+  upkeep();
+  const upkeepTimer = setInterval(upkeep, 24 * 60 * 60_000);
+  upkeepTimer.unref();
   // The officers' figures are counted at start and after every midnight of the server's day.
   const dailyJob = scheduleDailyJob(db, today);
+  const limits = { ...LIMITS, ...opts.limits };
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port }, () => resolve(s));
+    const s = serve(
+      {
+        fetch: app.fetch,
+        port: opts.port,
+        serverOptions: {
+          headersTimeout: limits.headersTimeoutMs,
+          requestTimeout: limits.requestTimeoutMs,
+          connectionsCheckingInterval: limits.checkEveryMs,
+        },
+      },
+      () => resolve(s),
+    );
     s.once('error', reject);
   });
+  capConnections(server, limits.connectionsPerClient);
   const port = (server.address() as AddressInfo).port;
   return {
     port,
     db,
     seeded,
     seedMs,
+    hashMs,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        clearInterval(upkeepTimer);
         dailyJob.stop();
         server.close((err) => {
           db.close();

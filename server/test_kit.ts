@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp, type AppOptions } from './app';
+import type { ScryptCost } from './auth';
 import { openDb, type Db } from './db';
 import { seed } from './seed';
 import type { FileStore } from './uploads';
@@ -11,6 +12,8 @@ import type { FileStore } from './uploads';
 
 export const TODAY = '2025-06-15';
 export const PASSWORD = 'test-password';
+/** Passwords of the tests are hashed cheaply; the server's own cost is far higher. */
+export const TEST_COST: ScryptCost = { N: 1024, r: 8, p: 1 };
 
 let image: Buffer | null = null;
 
@@ -18,7 +21,7 @@ let image: Buffer | null = null;
 export function freshDb(): Db {
   if (!image) {
     const db = openDb();
-    seed(db, { today: TODAY, demoPassword: PASSWORD });
+    seed(db, { today: TODAY, demoPassword: PASSWORD, passwordCost: TEST_COST });
     image = db.serialize();
     db.close();
   }
@@ -73,7 +76,7 @@ export class Client {
     more: Partial<AppOptions> = {},
   ) {
     this.files = more.files ?? testFiles();
-    this.app = createApp({ db, today, staticDir, ...more, files: this.files });
+    this.app = createApp({ db, today, staticDir, passwordCost: TEST_COST, ...more, files: this.files });
   }
 
   async call(method: 'GET' | 'POST', action: string, opts: CallOptions = {}): Promise<Reply> {

@@ -3,6 +3,7 @@ import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from './db';
 import { badRequest } from './errors';
+import { plainText } from './rules/text';
 import type { Call, UserCall } from './http';
 import { one, run } from './sql';
 
@@ -63,13 +64,6 @@ function kindsText(kinds: readonly FileKind[]): string {
   return names.length === 1 ? names[0]! : `${names.slice(0, -1).join(', ')} or ${names[names.length - 1]}`;
 }
 
-/** The file's own name as shown back: control characters dropped, at most 120 characters. */
-function cleanName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  const plain = name.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim();
-  return [...plain].slice(0, 120).join('');
-}
-
 export interface StoredUpload {
   /** What a later save sends back: "uploads/<random>.<ext>". */
   path: string;
@@ -105,7 +99,7 @@ export async function storeUpload(
   const onDisk = join(store.dir, base);
   await writeFile(onDisk, bytes, { flag: 'wx', mode: 0o600 });
   const path = `uploads/${base}`;
-  const name = cleanName(file.name);
+  const name = plainText(file.name, 120);
   try {
     run(
       call.db,

@@ -1,11 +1,16 @@
-import { createSession, endSession, verifyPassword } from '../auth';
+import { createSession, endSession, hashPassword, verifyPassword, weakerThan } from '../auth';
 import type { Db } from '../db';
 import { action, badRequest, HttpError, textField } from '../http';
 import type { Resource } from '../resource';
-import { one, rows } from '../sql';
+import { plainText } from '../rules/text';
+import { one, rows, run } from '../sql';
+import { throttledText } from '../throttle';
 import { loadAccount, userRecord } from '../users';
 
 // Signing in and out, the user record, and the two lists the sign-in screen offers.
+
+/** A device name is kept to show which phones are signed in; longer names are cut. */
+const DEVICE_CHARS = 120;
 
 interface LoginRow {
   id: number;
@@ -20,24 +25,47 @@ export const session: Resource = {
   name: 'session',
   actions: {
     index: {
-      login: action('POST', { open: true }, async ({ db, body }) => {
+      login: action('POST', { open: true }, async (call) => {
+        const { db, body, now, deps } = call;
         const division = textField(body, 'division_code');
         const designation = textField(body, 'employee_designation');
         const password = textField(body, 'password');
-        const device = textField(body, 'device', false).slice(0, 120);
-        if (!knownDivision(db, division)) throw badRequest('Unknown division.');
-        const row = one<LoginRow>(
-          db,
-          'SELECT id, password_hash FROM users WHERE division_code = ? AND designation = ?',
-          division,
-          designation,
-        );
-        if (!row) throw badRequest('This designation is not registered in that division.');
-        if (!(await verifyPassword(password, row.password_hash))) throw new HttpError(401, 'Wrong password.');
-        const account = loadAccount(db, row.id);
-        if (!account) throw new HttpError(401, 'Wrong password.');
-        const token = createSession(db, row.id, device);
-        return { token, user: userRecord({ ...account, working: account.section_code }) };
+        const device = plainText(textField(body, 'device', false), DEVICE_CHARS);
+        // Both counts are asked before anything is looked up, so a refused guess costs nothing.
+        const account = `account\u0000${division}\u0000${designation}`;
+        const address = `address\u0000${call.client}`;
+        const wait = deps.signIns.waitMs([account, address], now);
+        if (wait > 0) {
+          throw new HttpError(429, throttledText(wait), { 'Retry-After': String(Math.ceil(wait / 1000)) });
+        }
+        const row = knownDivision(db, division)
+          ? one<LoginRow>(
+              db,
+              'SELECT id, password_hash FROM users WHERE division_code = ? AND designation = ?',
+              division,
+              designation,
+            )
+          : undefined;
+        if (!row) {
+          deps.signIns.fail([address], now);
+          throw badRequest(
+            knownDivision(db, division)
+              ? 'This designation is not registered in that division.'
+              : 'Unknown division.',
+          );
+        }
+        const loaded = (await verifyPassword(password, row.password_hash)) ? loadAccount(db, row.id) : null;
+        if (!loaded) {
+          deps.signIns.fail([account, address], now);
+          throw new HttpError(401, 'Wrong password.');
+        }
+        deps.signIns.clear(account);
+        if (weakerThan(row.password_hash, deps.passwordCost)) {
+          const stronger = await hashPassword(password, deps.passwordCost);
+          run(db, 'UPDATE users SET password_hash = ? WHERE id = ?', stronger, row.id);
+        }
+        const token = createSession(db, row.id, device, now);
+        return { token, user: userRecord({ ...loaded, working: loaded.section_code }) };
       }),
 
       logout: action('GET', { right: 'signed_in' }, ({ db, token }) => {
