@@ -53,13 +53,26 @@ export const MESSAGES_SCHEMA = [
   -- The live messages of a room by id, with the sender, so counting past a mark reads the index only.
   CREATE INDEX messages_room_live ON messages(room, id, sender_id) WHERE deleted_at IS NULL;
   `,
+  `
+  -- A sender's own live messages per room, taken off the unread count past the mark.
+  CREATE INDEX messages_sender_live ON messages(sender_id, room, id) WHERE deleted_at IS NULL;
+  `,
 ];
 
+const SEEN_MARK = `COALESCE((SELECT s.last_id FROM chat_seen s WHERE s.user_id = @me AND s.room = r.room), 0)`;
+
+// Counted as what lies past the mark, less the user's own messages there and those he marked
+// read one by one: each part is a range of an index, so a room of many unread messages is
+// counted without a look-up per message. CROSS JOIN keeps the user's few read marks as the
+// outer loop; the planner would otherwise walk the room and probe the marks.
 const UNREAD_CHAT_OF_ROOM = `(
-  SELECT COUNT(*) FROM messages m
-   WHERE m.room = r.room AND m.deleted_at IS NULL AND m.sender_id <> @me
-     AND m.id > COALESCE((SELECT s.last_id FROM chat_seen s WHERE s.user_id = @me AND s.room = r.room), 0)
-     AND NOT EXISTS (SELECT 1 FROM message_reads x WHERE x.user_id = @me AND x.message_id = m.id)
+  (SELECT COUNT(*) FROM messages m
+    WHERE m.room = r.room AND m.deleted_at IS NULL AND m.id > ${SEEN_MARK})
+  - (SELECT COUNT(*) FROM messages m
+      WHERE m.sender_id = @me AND m.room = r.room AND m.deleted_at IS NULL AND m.id > ${SEEN_MARK})
+  - (SELECT COUNT(*) FROM message_reads x CROSS JOIN messages m ON m.id = x.message_id
+      WHERE x.user_id = @me AND m.room = r.room AND m.deleted_at IS NULL AND m.id > ${SEEN_MARK}
+        AND m.sender_id <> @me)
 )`;
 
 /** Messages addressed to the user that others sent and the user has not read yet. */

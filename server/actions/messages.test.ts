@@ -123,7 +123,15 @@ const register = (token: string, fcm: string) =>
     body: { fcm_token: fcm, platform: 'android', device: 'Android app' },
   });
 
+// The demo data registers phones of its own; these tests count only the phones they register.
+function withoutDemoPhones() {
+  beforeEach(() => {
+    client.db.exec('DELETE FROM push_outbox; DELETE FROM push_phones;');
+  });
+}
+
 describe('broadcast targets and sending', () => {
+  withoutDemoPhones();
   it.each([
     ['HQ', 'PCEE', ['Zone', 'Division'], 'zone:HBZ'],
     ['NMR', 'Sr.DEE', ['Division', 'Section'], 'division:NMR'],
@@ -290,6 +298,7 @@ describe('broadcast targets and sending', () => {
 });
 
 describe('chat', () => {
+  withoutDemoPhones();
   const fill = (room: string, sender: number, n: number) => {
     const ins = client.db.prepare(
       "INSERT INTO messages (kind, room, sender_id, body, created_at) VALUES ('chat', ?, ?, ?, '2025-06-15 10:00:00')",
@@ -382,6 +391,7 @@ describe('chat', () => {
 });
 
 describe('push registration', () => {
+  withoutDemoPhones();
   const phones = () => client.db.prepare('SELECT token, user_id FROM push_phones ORDER BY token').all();
 
   it('keeps one registration per token, the latest user winning, and drops it with the session', async () => {
