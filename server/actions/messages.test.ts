@@ -87,7 +87,7 @@ interface Part {
   value: string | { bytes: Uint8Array; filename: string; type?: string };
 }
 
-async function sendForm(token: string, parts: Part[]) {
+async function sendForm(token: string, parts: Part[], headers: Record<string, string> = {}) {
   const form = new FormData();
   for (const p of parts) {
     if (typeof p.value === 'string') form.append(p.name, p.value);
@@ -95,7 +95,7 @@ async function sendForm(token: string, parts: Part[]) {
   }
   const res = await client.app.request('/api/index.php?r=send', {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', ...headers },
     body: form,
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -287,6 +287,16 @@ describe('broadcast targets and sending', () => {
     expect(big.status).toBe(413);
     expect(big.body.error).toEqual(expect.any(String));
     expect(tableCounts(client.db)).toEqual(before);
+  });
+
+  it('answers a send repeated with the same Idempotency-Key with the first message', async () => {
+    const officer = await client.token('NMR', 'Sr.DEE');
+    const parts = [text('kind', 'broadcast'), text('target', 'division:NMR'), text('body', 'once')];
+    const first = await sendForm(officer, parts, { 'Idempotency-Key': 'k-1' });
+    const again = await sendForm(officer, parts, { 'Idempotency-Key': 'k-1' });
+    expect(again.body).toEqual(first.body);
+    const count = client.db.prepare("SELECT COUNT(*) FROM messages WHERE body = 'once'").pluck().get();
+    expect(count).toBe(1);
   });
 
   it('marks listed broadcasts read, so "unread" falls', async () => {

@@ -14,6 +14,7 @@ import {
   visibleMessage,
   type MessageRow,
 } from '../messages_store';
+import { idempotent } from '../idempotency';
 import { queuePush, registerPhone, stampOf, unregisterPhone } from '../push_store';
 import type { Resource } from '../resource';
 import { run } from '../sql';
@@ -198,7 +199,10 @@ export const messages: Resource = {
       unread: action('GET', { right: 'signed_in' }, ({ db, user }) => unreadCounts(db, user)),
       broadcasts: action('GET', { right: 'signed_in' }, broadcasts),
       broadcast_targets: action('GET', { right: 'signed_in' }, ({ db, user }) => targetsFor(db, user)),
-      send: action('POST', { right: 'signed_in', body: 'multipart' }, send),
+      // A retried send with the same Idempotency-Key answers the first send instead of posting twice.
+      send: action('POST', { right: 'signed_in', body: 'multipart' }, (call) =>
+        idempotent(call, () => send(call)),
+      ),
       message_delete: action('POST', { right: 'signed_in' }, deleteMessage),
       chat_rooms: action('GET', { right: 'signed_in' }, ({ db, user }) => roomsFor(db, user)),
       chat: action('GET', { right: 'signed_in' }, chat),
