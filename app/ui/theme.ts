@@ -3,7 +3,7 @@
 // vite.config.ts); style sheets use the properties, and code takes a colour from `colors` only
 // when it chooses one at run time (a module's accent, a status, a chart series).
 
-export const colors = {
+const palette = {
   white: '#FFFFFF',
 
   // brand blues, darkest first
@@ -85,17 +85,22 @@ export const colors = {
   chart3: '#1BAF7A',
 
   // the module dashboard's stat cards, each a gradient pair
-  statAssets: '#2563EB',
   statAssetsLight: '#3B82F6',
   statFailures: '#D97706',
-  statFailuresLight: '#F59E0B',
   statMaintenance: '#059669',
-  statMaintenanceLight: '#10B981',
   // the earthing dashboard's third stat card (pits needing attention)
   statAlert: '#DC2626',
   statAlertLight: '#EF4444',
 
   black: '#000000',
+} as const;
+
+// The stat cards' gradient pairs; their other ends are colours the palette already holds.
+export const colors = {
+  ...palette,
+  statAssets: palette.blue,
+  statFailuresLight: palette.moduleSolar,
+  statMaintenanceLight: palette.moduleDg,
 } as const;
 
 export type ColorName = keyof typeof colors;
