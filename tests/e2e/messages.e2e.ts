@@ -3,6 +3,7 @@ import {
   DEMO,
   DEMO_PASSWORD,
   expect,
+  replaceReply,
   signInToday,
   test,
   type DemoUser,
@@ -173,4 +174,43 @@ test('two users chat in one room: a message appears at the other within one poll
     await tech.close();
     await sse.close();
   }
+});
+
+test('odd replies leave the tabs working; a failed send keeps the text and the photo; no area, no sheet', async ({
+  page,
+  server,
+}) => {
+  await replaceReply(page, 'index', 'broadcasts', {
+    body: { ok: true, data: [null, 'text', 7, { id: { x: 1 }, body: ['a'], attachment: 'x', mine: 'true' }] },
+  });
+  await replaceReply(page, 'index', 'chat_rooms', { body: { ok: true, data: { not: 'a list' } } });
+  let targets: unknown = [];
+  await replaceReply(page, 'index', 'broadcast_targets', () => ({ body: { ok: true, data: targets } }));
+  await replaceReply(page, 'index', 'send', {
+    status: 500,
+    body: { error: 'The server could not complete the request.' },
+  });
+  await openMessages(page, server, OFFICER);
+  await expect(cards(page)).toHaveCount(4);
+  await panel(page).locator('ion-segment-button', { hasText: 'Chat' }).click();
+  await expect(panel(page).getByText('No chat rooms for your role.')).toBeVisible();
+  await panel(page).locator('ion-segment-button', { hasText: 'Broadcast' }).click();
+
+  await panel(page).getByRole('button', { name: 'Broadcast' }).click();
+  await expect(page.getByTestId('snack')).toHaveText('You have no area to broadcast to.');
+  await expect(page.getByTestId('compose')).toHaveCount(0);
+
+  targets = [{ target: 'division:NMR', level: 'Division', name: 'Northmere' }];
+  await panel(page).getByRole('button', { name: 'Broadcast' }).click();
+  const sheet = page.getByTestId('compose');
+  await sheet.getByRole('textbox', { name: 'Message' }).fill('Kept after a failure');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Add photo' }).click();
+  await page.locator('.lw-sheet-row', { hasText: 'Choose from gallery' }).click();
+  await (await chooser).setFiles({ name: 'pit.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+  await sheet.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.getByTestId('snack')).toHaveText('The server could not complete the request.');
+  await expect(sheet.getByRole('textbox', { name: 'Message' })).toHaveValue('Kept after a failure');
+  await expect(sheet.getByRole('button', { name: 'Photo added' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Send', exact: true })).toBeEnabled();
 });
