@@ -11,6 +11,8 @@ export interface RunningServer {
   base: string;
   /** Where the built app is served. */
   app: string;
+  /** The server's data folder (its database is linewise.db in it), for checks of what it stored. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     base,
     app: `${base}/app/`,
+    dataDir,
     stop: async () => {
       if (child.exitCode === null) {
         const gone = new Promise((r) => child.once('exit', r));
