@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,11 +5,12 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startServer } from '../server/start';
 import { findChromium } from '../tests/e2e/chromium';
+import { builtApp } from './built_app';
 
 const BUDGET_KB = 200;
 
-function gz(file: string): number {
-  return gzipSync(readFileSync(join('dist', file)), { level: 9 }).length;
+function gz(app: string, file: string): number {
+  return gzipSync(readFileSync(join(app, file)), { level: 9 }).length;
 }
 
 /**
@@ -18,9 +18,9 @@ function gz(file: string): number {
  * opened in chromium against the reference server, and every script it loads until the "Log In"
  * button shows is counted, Ionic's lazily loaded pieces included.
  */
-async function firstScreenScripts(): Promise<string[]> {
+async function firstScreenScripts(app: string): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lw-bench-'));
-  const server = await startServer({ port: 0, dataDir, demoPassword: 'bench-only' });
+  const server = await startServer({ port: 0, dataDir, demoPassword: 'bench-only', staticDir: app });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -54,13 +54,11 @@ async function firstScreenScripts(): Promise<string[]> {
 
 /** Gzip size of the JavaScript the first screen needs (boot and login), against its budget. */
 export default async function run(): Promise<void> {
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], {
-    stdio: 'inherit',
-  });
-  const first = await firstScreenScripts();
-  const firstBytes = first.reduce((a, f) => a + gz(f), 0);
-  const all = readdirSync('dist/assets').filter((f) => f.endsWith('.js'));
-  const allBytes = all.reduce((a, f) => a + gz(join('assets', f)), 0);
+  const app = builtApp();
+  const first = await firstScreenScripts(app);
+  const firstBytes = first.reduce((a, f) => a + gz(app, f), 0);
+  const all = readdirSync(join(app, 'assets')).filter((f) => f.endsWith('.js'));
+  const allBytes = all.reduce((a, f) => a + gz(app, join('assets', f)), 0);
   const kb = (b: number) => (b / 1024).toFixed(1);
   console.log(
     `bundle: first screen (boot + login) ${kb(firstBytes)} KB gzip in ${first.length} files, budget ${BUDGET_KB} KB ${

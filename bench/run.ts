@@ -4,6 +4,7 @@ const benches: [string, () => Promise<{ default: () => Promise<void> }>][] = [
   ['bundle', () => import('./bundle.ts')],
   ['dashboard', () => import('./dashboard.ts')],
   ['messages', () => import('./messages.ts')],
+  ['phone', () => import('./phone.ts')],
 ];
 
 const only = process.argv.slice(2);
