@@ -129,7 +129,7 @@ export function ChecklistBlock({
                 <IonChip
                   key={s}
                   className={shown === s ? (s === 'OK' ? css.okOn : css.badOn) : css.chipOff}
-                  aria-pressed={shown === s}
+                  aria-pressed={shown === s ? 'true' : 'false'}
                   onClick={() => onChange(i, { status: s })}
                 >
                   <IonLabel>{s}</IonLabel>

@@ -263,7 +263,7 @@ export function ModuleDashboard(p: ModuleDashboardProps) {
                 <IonChip
                   key={d}
                   className={d === days ? css.chipOn : css.chipOff}
-                  aria-pressed={d === days}
+                  aria-pressed={d === days ? 'true' : 'false'}
                   onClick={() => setDays(d)}
                 >
                   <IonLabel>{d} days</IonLabel>

@@ -96,7 +96,7 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
               <IonChip
                 key={code}
                 className={code === kind ? css.kindOn : css.kindOff}
-                aria-pressed={code === kind}
+                aria-pressed={code === kind ? 'true' : 'false'}
                 onClick={() => setKind(code)}
               >
                 <IonLabel>{kindLabel}</IonLabel>

@@ -171,7 +171,7 @@ export const RecordList = forwardRef<RecordListHandle, RecordListProps>(function
             <IonChip
               key={s || 'all'}
               className={s === status ? css.chipOn : css.chipOff}
-              aria-pressed={s === status}
+              aria-pressed={s === status ? 'true' : 'false'}
               onClick={() => setStatus(s)}
             >
               <IonLabel>{s || 'All'}</IonLabel>
