@@ -1,6 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 // The Material scheme is derived from the seed colour at build time: the same values every start,
 // without shipping the colour library to the phone. The library's modules load only through tsx.
@@ -15,8 +18,229 @@ const theme = execFileSync(
   { encoding: 'utf8' },
 );
 
+const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+// @ionic/react is a single module that wraps every component, so each component any screen uses
+// would load with the first screen. Most wrappers are one plain `createComponent({...})` call:
+// each of those is rebuilt, word for word, as a module of its own, and the app's imports of it
+// are pointed there, so that a component travels in the chunk of the screens that draw it. The
+// ones the package's own code refers to (tabs, for example) stay where they are.
+function ionicPerComponent(): Plugin {
+  const PREFIX = '\0lw-ionic:';
+  let wrappers: Map<string, string> | undefined;
+  let ionicReact = '';
+  let root = process.cwd();
+  const load = (): Map<string, string> => {
+    if (wrappers) return wrappers;
+    const code = readFileSync(ionicReact, 'utf8');
+    const imports = new Map<string, string>();
+    for (const m of code.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm))
+      for (const spec of m[1]!.split(',')) {
+        const local = spec
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()!;
+        imports.set(local, m[2]!);
+      }
+    wrappers = new Map();
+    for (const m of code.matchAll(
+      /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm,
+    )) {
+      const name = m[1]!;
+      // Referred to elsewhere in the package (beyond its import, its definition and the export).
+      if (code.split(new RegExp(`\\b${name}\\b(?!\\$)`)).length - 1 > 3) continue;
+      const used = [
+        ...new Set(
+          [...m[0].matchAll(/\b(Ion\w+\$1|defineCustomElement\$[\w$]*)(?![\w$])/g)].map((u) => u[1]!),
+        ),
+      ];
+      const from = used.map((u) => imports.get(u));
+      if (from.some((f) => f === undefined)) continue;
+      const lines = used.map((u, i) => `import { ${u.replace(/\$[\w$]*$/, '')} as ${u} } from '${from[i]}';`);
+      wrappers.set(
+        name,
+        [
+          "import React from 'react';",
+          "import { createComponent } from '@stencil/react-output-target/runtime';",
+          ...lines,
+          `export ${m[0]}`,
+        ].join('\n'),
+      );
+    }
+    return wrappers;
+  };
+  return {
+    name: 'linewise-ionic-per-component',
+    // The development server pre-bundles the package whole; splitting it there would load
+    // Ionic's core twice.
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      root = config.root;
+    },
+    async buildStart() {
+      ionicReact = (await this.resolve('@ionic/react', join(root, 'index.html')))?.id ?? '';
+    },
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? id : null;
+    },
+    async load(id) {
+      if (!id.startsWith(PREFIX)) return null;
+      const code = load().get(id.slice(PREFIX.length));
+      if (code === undefined) return null;
+      // The wrapper's own imports resolve from the package, as they would inside it.
+      const resolved = await Promise.all(
+        [...code.matchAll(/from '([^']+)'/g)].map(async (m) => [
+          m[1]!,
+          (await this.resolve(m[1]!, ionicReact))?.id,
+        ]),
+      );
+      return resolved.reduce(
+        (c, [from, to]) => (to ? c.replaceAll(`'${from}'`, JSON.stringify(to)) : c),
+        code,
+      );
+    },
+    transform(code, id) {
+      if (!ionicReact || id.includes('node_modules') || !/\.(tsx?|jsx?)$/.test(id)) return null;
+      if (!code.includes('@ionic/react')) return null;
+      const own = load();
+      let changed = false;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';/g, (whole, list: string) => {
+        const specs = list
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean);
+        const moved = specs.filter((s) => own.has(s.split(/\s+as\s+/)[0]!));
+        if (moved.length === 0) return whole;
+        changed = true;
+        const kept = specs.filter((s) => !moved.includes(s));
+        return [
+          ...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : []),
+          ...moved.map((s) => `import { ${s} } from '${PREFIX}${s.split(/\s+as\s+/)[0]}';`),
+        ].join(' ');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
+
+// Some of @ionic/react's remaining wrappers are made by calls without a pure mark or are classes
+// of `React.Component`, a property read the bundler must assume has effects: those keep
+// components no screen uses (tabs, router outlet, icons) in the main chunk. Marked pure, the
+// unused ones go.
+function ionicReactPure(): Plugin {
+  const wrappers =
+    /^(const [\w$]+ = )((?:createForwardRef(?:\$1)?|createReactComponent|React\.memo|React\.createContext)\()/gm;
+  return {
+    name: 'linewise-ionic-react-pure',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_REACT.test(id)) return null;
+      const marked = code
+        .replace(wrappers, '$1/*@__PURE__*/ $2')
+        .replace(/ extends React\.Component /g, ' extends LwComponent ')
+        .replace(/ extends React\.PureComponent /g, ' extends LwPureComponent ');
+      const head = "import { Component as LwComponent, PureComponent as LwPureComponent } from 'react';\n";
+      return { code: head + marked, map: null };
+    },
+  };
+}
+
+// The boot screen fetches the login page's code and the file plugin's browser half (where the
+// session file lives) only after the main script ran. Announced in the page, they load beside it.
+function preloadBootChunks(facades: RegExp[]): Plugin {
+  let base = './';
+  return {
+    name: 'linewise-preload-boot',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const withImports = (names: string[], into = new Set<string>()) => {
+          for (const name of names) {
+            if (into.has(name)) continue;
+            into.add(name);
+            const chunk = bundle[name];
+            if (chunk?.type === 'chunk') withImports(chunk.imports, into);
+          }
+          return into;
+        };
+        const loaded = withImports(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const wanted = withImports(
+          chunks
+            .filter((c) => c.facadeModuleId && facades.some((f) => f.test(c.facadeModuleId!)))
+            .map((c) => c.fileName),
+        );
+        const tags: HtmlTagDescriptor[] = [];
+        for (const name of wanted) {
+          if (loaded.has(name)) continue;
+          const chunk = bundle[name];
+          if (chunk?.type !== 'chunk') continue;
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + name },
+            injectTo: 'head',
+          });
+          for (const css of chunk.viteMetadata?.importedCss ?? [])
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css },
+              injectTo: 'head',
+            });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
+// Brotli and gzip copies beside every text file of the build, made once here so that the server
+// sends them as they are, chosen by the browser's Accept-Encoding, instead of compressing per
+// request. A copy that would not be smaller is not written.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest|map)$/;
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'linewise-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+          e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+        );
+      for (const file of walk(outDir).filter((f) => COMPRESSIBLE.test(f))) {
+        const raw = readFileSync(file);
+        const br = brotliCompressSync(raw, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+        });
+        const gz = gzipSync(raw, { level: 9 });
+        if (br.length < raw.length) writeFileSync(`${file}.br`, br);
+        if (gz.length < raw.length) writeFileSync(`${file}.gz`, gz);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    ionicPerComponent(),
+    react(),
+    ionicReactPure(),
+    preloadBootChunks([
+      /[\\/]app[\\/]screens[\\/]login[\\/]login_page\.tsx$/,
+      /[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/,
+    ]),
+    precompressed(),
+  ],
   base: './',
   define: { __LW_THEME__: theme },
   build: {

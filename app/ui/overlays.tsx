@@ -1,5 +1,13 @@
-import { IonAlert } from '@ionic/react';
-import { memo, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import css from './overlays.module.css';
 
 // Everything that floats over a screen lives here: bottom sheets, dialogs and the message bar.
@@ -38,7 +46,7 @@ interface SheetEntry {
   settle: (result?: unknown) => void;
 }
 
-interface DialogEntry {
+export interface DialogEntry {
   kind: 'dialog';
   id: number;
   opts: DialogOptions;
@@ -296,26 +304,8 @@ const SheetView = memo(function SheetView({ entry }: { entry: SheetEntry }) {
   );
 });
 
-const DialogView = memo(function DialogView({ entry }: { entry: DialogEntry }) {
-  return (
-    <IonAlert
-      isOpen={!entry.closing}
-      cssClass={['lw-dialog', `lw-dialog-${entry.id}`]}
-      header={entry.opts.title}
-      message={entry.opts.message}
-      buttons={entry.opts.buttons.map((b) => ({
-        text: b.text,
-        role: b.role,
-        handler: () => entry.settle(b.value),
-      }))}
-      onDidDismiss={() => {
-        entry.settle(undefined);
-        // Unmounting inside Ionic's own dismiss handler races its clean-up of the element.
-        setTimeout(() => remove(entry.id), 0);
-      }}
-    />
-  );
-});
+// Ionic's alert and the renderer load with the first dialog: the first screen shows none.
+const DialogView = lazy(() => import('./dialog_view').then((m) => ({ default: m.DialogView })));
 
 /** Mounted once beside the navigation stack; draws every open overlay and the message bar. */
 export function OverlayHost() {
@@ -338,7 +328,13 @@ export function OverlayHost() {
   return (
     <>
       {stack.map((e) =>
-        e.kind === 'sheet' ? <SheetView key={e.id} entry={e} /> : <DialogView key={e.id} entry={e} />,
+        e.kind === 'sheet' ? (
+          <SheetView key={e.id} entry={e} />
+        ) : (
+          <Suspense key={e.id} fallback={null}>
+            <DialogView entry={e} gone={remove} />
+          </Suspense>
+        ),
       )}
       <div className={css.snackArea} role="status" aria-live="polite">
         {bar && (
