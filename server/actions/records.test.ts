@@ -338,3 +338,40 @@ describe('photos', () => {
     expect(madeUp.status).toBe(400);
   });
 });
+
+describe('idempotent creates', () => {
+  it('answers a repeated key with the first result and creates once', async () => {
+    const asset = one((await list(supervisor, { rtype: 'asset' })).items[0]).row.asset_id;
+    const body = {
+      asset_id: asset,
+      actual_failure_datetime: '2025-06-14 09:30:00',
+      cause_of_failure: 'Door sensor fault',
+      status: 'Open',
+    };
+    const count = () =>
+      client.db
+        .prepare("SELECT COUNT(*) FROM records WHERE rtype = 'failure' AND asset_id = ?")
+        .pluck()
+        .get(asset);
+    const before = count() as number;
+    const send = () =>
+      client.call('POST', 'create', {
+        token: supervisor,
+        query: { ...LIFT, rtype: 'failure' },
+        body,
+        headers: { 'Idempotency-Key': 'form-7f3a' },
+      });
+    const first = await send();
+    const again = await send();
+    expect(first.status).toBe(200);
+    expect(again.body).toEqual(first.body);
+    expect(count()).toBe(before + 1);
+    const other = await client.call('POST', 'create', {
+      token: supervisor,
+      query: { ...LIFT, rtype: 'failure' },
+      body,
+    });
+    expect(other.status).toBe(200);
+    expect(count()).toBe(before + 2);
+  });
+});

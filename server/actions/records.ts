@@ -9,6 +9,7 @@ import {
   updateRecord,
   type WriteContext,
 } from '../records_write';
+import { idempotent } from '../idempotency';
 import { filesOf, photoPathCheck, storedPaths } from '../records_files';
 import { seedRecords } from '../seed_records';
 import { forms } from './forms';
@@ -43,9 +44,10 @@ export const records: Resource = {
           checklist: rec.rtype === 'maintenance' ? storedChecklist(db, rec.id) : [],
         };
       }),
+      // A retried create with the same Idempotency-Key answers the first result.
       create: action('POST', { right: 'create' }, (call) => {
         const key = recordKey(call.db, call.query, true);
-        return createRecords(writeContext(call), key, call.body);
+        return idempotent(call, () => createRecords(writeContext(call), key, call.body));
       }),
       update: action('POST', { right: 'edit' }, (call) => {
         const rec = loadRecord(call.db, call.user, recordKey(call.db, call.query, true), call.query('id'));
