@@ -61,7 +61,7 @@ export function ListDemoPage() {
             key={s}
             size="small"
             fill={size === s ? 'solid' : 'outline'}
-            className="lw-plain"
+
             onClick={() => setSize(s)}
           >
             {s === 'full' ? '5,000 items' : s === 'short' ? '95 items, total 200' : 'No items'}
@@ -72,12 +72,12 @@ export function ListDemoPage() {
         <IonButton
           size="small"
           fill={slow ? 'solid' : 'outline'}
-          className="lw-plain"
+
           onClick={() => setSlow(!slow)}
         >
           Slow replies
         </IonButton>
-        <IonButton size="small" fill="outline" className="lw-plain" onClick={() => (failNext.current = true)}>
+        <IonButton size="small" fill="outline" onClick={() => (failNext.current = true)}>
           Fail the next page
         </IonButton>
       </div>

@@ -23,6 +23,7 @@
  * - A failed first page shows ErrorBox with "Try again"; a failed later page keeps the cards,
  *   shows the failure in the message bar and a "Show more" button that retries it.
  * - Pull-to-refresh reloads. Only the cards in view (and a few around) are in the DOM.
+ * - Once the session the list was opened in has ended (a 401), nothing is sent or taken in.
  * - `list.reload()` reloads with the same query; `list.reloadAfter(push(...))` reloads when the
  *   pushed page closes (`{ onlySaved: true }`: only when it closed with `true`).
  * - `list.reply` is the latest page's whole reply, for counts shown beside the list.
@@ -43,6 +44,7 @@ import {
 import { ErrorBox } from '../pieces';
 import { snack } from '../overlays';
 import { PagedListCore, type FetchPage, type PagedOptions, type PagedState } from './paged_list_core';
+import { useSameSession } from './session';
 import styles from './paged_list.module.css';
 
 export { readPage, pageKeys, type Page } from '../../core/requests/paging';
@@ -66,12 +68,14 @@ export function usePagedList<Q, I>(
   query: Q,
   options: PagedListOptions = {},
 ): PagedList<Q, I> {
+  const live = useSameSession();
   const [core] = useState(
     () =>
       new PagedListCore<Q, I>(fetchPage, {
         prefix: 'Could not load the list: ',
         ...options,
         notify: (text) => snack(text, { error: true }),
+        live,
       }),
   );
   useLayoutEffect(() => core.setFetcher(fetchPage));

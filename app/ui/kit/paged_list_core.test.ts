@@ -63,6 +63,18 @@ describe('paged list', () => {
     expect(core.state.query).toEqual({ search: 'pump', status: '' });
     expect(core.state.items).toHaveLength(60);
 
+    // Nested parts are copied too: a filter map changed in place stays out of this load.
+    const filters: Record<string, string> = { type: 'Split' };
+    const seen: string[] = [];
+    const nested = new PagedListCore<{ filters: Record<string, string> }, number>(async (q) => {
+      seen.push(q.filters.type);
+      return { items: [1], total: 5, reply: {} };
+    });
+    await nested.reload({ filters });
+    filters.type = 'Window';
+    await nested.more();
+    expect(seen).toEqual(['Split', 'Split']);
+
     // A refresh starts again from page 1 with that same copy.
     void core.refresh();
     expect(calls[2]).toMatchObject({ page: 1, query: { search: 'pump' } });
@@ -202,5 +214,20 @@ describe('paged list', () => {
     expect(core.state.items).toEqual([]);
     void core.reload({ search: '', status: '' });
     expect(calls).toHaveLength(1);
+  });
+
+  it('once the session it was opened in ended, nothing is sent and nothing lands', async () => {
+    let live = true;
+    const { core, calls } = list({ live: () => live });
+    void core.reload({ search: '', status: '' });
+    await calls[0].answer(range(0, 30), 90);
+    void core.more();
+    live = false;
+    await calls[1].answer(range(30, 30), 90);
+    expect(core.state.items).toHaveLength(30);
+    void core.refresh();
+    void core.reload({ search: 'x', status: '' });
+    void core.more();
+    expect(calls).toHaveLength(2);
   });
 });

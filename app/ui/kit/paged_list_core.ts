@@ -8,6 +8,7 @@
  * - A failed first page sets `error` (the screen shows ErrorBox with "Try again"); a failed
  *   later page keeps the items, is told through `notify` and sets `failedMore` until "Show more"
  *   retries it. Scrolling near the end does not retry on its own.
+ * - Nothing starts or lands once the screen closed, or once the session it was opened in ended.
  */
 import { failureText } from '../../core/api_failure';
 import type { Page } from '../../core/requests/paging';
@@ -45,11 +46,21 @@ export interface PagedOptions {
   keepWhileReloading?: boolean;
   /** Told about a failed later page (the message bar). */
   notify?: (text: string) => void;
+  /** Whether the screen's session is still the current one. */
+  live?: () => boolean;
 }
 
+// The query's plain parts (objects, arrays) are copied all the way down, so that a filter map
+// changed in place later cannot reach a page of this load; anything else is kept as it is.
 function frozenCopy<Q>(query: Q): Q {
-  if (Array.isArray(query)) return Object.freeze([...query]) as Q;
-  if (typeof query === 'object' && query !== null) return Object.freeze({ ...query });
+  if (Array.isArray(query)) return Object.freeze(query.map(frozenCopy)) as Q;
+  if (typeof query === 'object' && query !== null) {
+    const proto: unknown = Object.getPrototypeOf(query);
+    if (proto !== Object.prototype && proto !== null) return query;
+    const copy: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(query)) copy[k] = frozenCopy(v);
+    return Object.freeze(copy) as Q;
+  }
   return query;
 }
 
@@ -92,7 +103,7 @@ export class PagedListCore<Q, I> {
 
   /** Starts again from page 1 with a copy of `query`. */
   reload(query: Q): Promise<void> {
-    if (!this.open) return Promise.resolve();
+    if (!this.open || !this.isLive()) return Promise.resolve();
     const fixed = frozenCopy(query);
     this.generation++;
     const keep = this.options.keepWhileReloading === true;
@@ -122,7 +133,7 @@ export class PagedListCore<Q, I> {
    */
   more(opts: { auto?: boolean } = {}): Promise<void> {
     const s = this.current;
-    if (!this.open || s.loading || s.ended || s.pages === 0) return Promise.resolve();
+    if (!this.open || !this.isLive() || s.loading || s.ended || s.pages === 0) return Promise.resolve();
     if (opts.auto === true && s.failedMore) return Promise.resolve();
     this.set({ ...s, loading: true, failedMore: false });
     return this.fetch(s.pages + 1, false);
@@ -145,7 +156,7 @@ export class PagedListCore<Q, I> {
     try {
       got = await this.fetchPage(query, page);
     } catch (e) {
-      if (!this.open || mine !== this.generation) return;
+      if (!this.open || mine !== this.generation || !this.isLive()) return;
       const prefix = this.options.prefix ?? '';
       if (first) {
         const keep = this.options.keepWhileReloading === true;
@@ -163,7 +174,7 @@ export class PagedListCore<Q, I> {
       }
       return;
     }
-    if (!this.open || mine !== this.generation) return;
+    if (!this.open || mine !== this.generation || !this.isLive()) return;
     const items = first ? [...got.items] : [...this.current.items, ...got.items];
     const total = got.total ?? (first ? items.length : this.current.total);
     this.set({
@@ -176,6 +187,10 @@ export class PagedListCore<Q, I> {
       pages: page,
       ended: got.items.length === 0 || items.length >= total,
     });
+  }
+
+  private isLive(): boolean {
+    return this.options.live?.() ?? true;
   }
 
   private set(state: PagedState<Q, I>): void {

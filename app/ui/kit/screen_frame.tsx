@@ -11,7 +11,8 @@
  *   <ScreenFrame title="Records" scroll={false}><PagedList ... /></ScreenFrame>
  *
  * The back button closes the page with no result (`undefined`), as the hardware back does; a
- * page that saved something closes itself with `pop(true)`.
+ * page that saved something closes itself with `pop(true)`. The kit's loads anywhere inside stop
+ * once the session the page was opened in has ended.
  */
 import {
   IonBackButton,
@@ -26,6 +27,7 @@ import {
 import type { ReactNode } from 'react';
 import type { StatusBarIcons } from '../../core/platform';
 import { useStatusBar } from '../../core/status_bar';
+import { PageSession, useOpeningSession } from './session';
 import styles from './screen_frame.module.css';
 
 export interface ScreenFrameProps {
@@ -53,23 +55,27 @@ export function ScreenFrame({
   children,
 }: ScreenFrameProps) {
   useStatusBar(statusBar);
+  // Loads anywhere on the page stop with the session the page was opened in.
+  const session = useOpeningSession();
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
-        </IonToolbar>
-      </IonHeader>
-      {scroll ? (
-        <IonContent className={padded ? 'ion-padding' : undefined}>{children}</IonContent>
-      ) : (
-        <div className={styles.body}>{children}</div>
-      )}
-      {footer !== undefined && <IonFooter className={styles.footer}>{footer}</IonFooter>}
-    </IonPage>
+    <PageSession.Provider value={session}>
+      <IonPage>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="" />
+            </IonButtons>
+            <IonTitle>{title}</IonTitle>
+            {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
+          </IonToolbar>
+        </IonHeader>
+        {scroll ? (
+          <IonContent className={padded ? 'ion-padding' : undefined}>{children}</IonContent>
+        ) : (
+          <div className={styles.body}>{children}</div>
+        )}
+        {footer !== undefined && <IonFooter className={styles.footer}>{footer}</IonFooter>}
+      </IonPage>
+    </PageSession.Provider>
   );
 }

@@ -81,4 +81,27 @@ describe('useLoad core', () => {
     expect(called).toBe(false);
     expect(l.state.data).toBeUndefined();
   });
+
+  it('once the session it was opened in ended, a late reply is dropped and no load starts', async () => {
+    let live = true;
+    const seen: LoadState<string>[] = [];
+    const l = new Loader<string>(
+      '',
+      (st) => seen.push(st),
+      () => live,
+    );
+    await l.run(async () => 'summary');
+    const reply = deferred<string>();
+    const running = l.run(() => reply.promise);
+    live = false;
+    reply.resolve('for the old session');
+    await running;
+    expect(l.state.data).toBe('summary');
+    let asked = false;
+    await l.run(async () => {
+      asked = true;
+      return 'x';
+    });
+    expect(asked).toBe(false);
+  });
 });

@@ -13,13 +13,15 @@
  * - `error` is the server client's message unchanged, any other failure after `prefix`.
  * - A failed load keeps the data of the last good one; the screen decides what to show.
  * - Only the latest load lands: a reload started meanwhile supersedes it, and nothing is set
- *   once the screen has closed.
+ *   once the screen has closed. Once the session the screen was opened in has ended (a 401),
+ *   no load starts and no reply lands.
  * - The fetcher is handed the data it is about to replace, for screens that keep a part of the
  *   last reply when one of several requests fails.
  * - `version` grows each time a load lands: a key for parts that should be built afresh.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
 import { failureText } from '../../core/api_failure';
+import { useSameSession } from './session';
 
 export interface LoadState<T> {
   data: T | undefined;
@@ -39,6 +41,8 @@ export class Loader<T> {
   constructor(
     private readonly prefix: string,
     private readonly changed: (state: LoadState<T>) => void,
+    /** Whether the screen's session is still the current one. */
+    private readonly live: () => boolean = () => true,
   ) {}
 
   get state(): LoadState<T> {
@@ -51,7 +55,7 @@ export class Loader<T> {
 
   /** Starts a load; resolves when it landed, failed, or was superseded. Never rejects. */
   async run(fetcher: Fetcher<T>): Promise<void> {
-    if (!this.open) return;
+    if (!this.open || !this.live()) return;
     const mine = ++this.generation;
     this.set({ ...this.current, loading: true, error: undefined });
     let next: Partial<LoadState<T>>;
@@ -60,7 +64,7 @@ export class Loader<T> {
     } catch (e) {
       next = { error: failureText(e, this.prefix) };
     }
-    if (!this.open || mine !== this.generation) return;
+    if (!this.open || mine !== this.generation || !this.live()) return;
     this.set({ ...this.current, ...next, loading: false, version: this.current.version + 1 });
   }
 
@@ -95,7 +99,8 @@ export function useLoad<T>(fetcher: Fetcher<T>, deps: DependencyList, prefix = '
     error: undefined,
     version: 0,
   }));
-  const [loader] = useState(() => new Loader<T>(prefix, setState));
+  const live = useSameSession();
+  const [loader] = useState(() => new Loader<T>(prefix, setState, live));
   // The latest fetcher: a reload from a handler uses the values of the last render.
   const latest = useRef(fetcher);
   useLayoutEffect(() => {
