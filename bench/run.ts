@@ -3,6 +3,7 @@
 const benches: [string, () => Promise<{ default: () => Promise<void> }>][] = [
   ['bundle', () => import('./bundle.ts')],
   ['dashboard', () => import('./dashboard.ts')],
+  ['earthing', () => import('./earthing.ts')],
   ['messages', () => import('./messages.ts')],
   ['phone', () => import('./phone.ts')],
 ];

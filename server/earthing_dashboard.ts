@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import type { JsonObject } from './errors';
-import { IN_SCOPE, loadPits, stationArgs, warnDays, type ClassifiedPit } from './earthing_store';
+import { IN_SCOPE, pitsByIds, pitStates, stationArgs, warnDays, type PitSummary } from './earthing_store';
 import { HIGH_OHMS, lastMonths } from './rules/earthing';
 import type { ScopeLevel } from './rules/home';
 import type { Scope } from './scope';
@@ -29,28 +29,34 @@ function byCountThenLabel(a: { count: number; label: string }, b: { count: numbe
   return b.count - a.count || (a.label < b.label ? -1 : a.label > b.label ? 1 : 0);
 }
 
-function divisionNames(db: Db): Map<string, string> {
+interface Place {
+  division: string;
+  section: string;
+  station: string;
+}
+
+/** Each station's group names: its division's, its section's and its own. */
+function places(db: Db): Map<string, Place> {
   return new Map(
-    rows<{ code: string; name: string }>(db, 'SELECT code, name FROM divisions').map((d) => [d.code, d.name]),
+    rows<{ code: string; station: string; section: string; division: string }>(
+      db,
+      `SELECT st.code, COALESCE(NULLIF(st.name, ''), st.code) AS station,
+              COALESCE(NULLIF(se.name, ''), se.code) AS section, COALESCE(NULLIF(d.name, ''), d.code) AS division
+         FROM stations st JOIN sections se ON se.code = st.section_code JOIN divisions d ON d.code = se.division_code`,
+    ).map((r) => [r.code, { division: r.division, section: r.section, station: r.station }]),
   );
 }
 
-function groupOf(
-  p: ClassifiedPit,
-  key: 'division' | 'section' | 'station',
-  divisions: Map<string, string>,
-): string {
-  if (key === 'division') return divisions.get(p.division_code) ?? p.division_code;
-  if (key === 'section') return p.section_name || p.section_code;
-  return p.station_name || p.station_code;
+function groupOf(p: PitSummary, key: keyof Place, where: Map<string, Place>): string {
+  return where.get(p.station_code)?.[key] ?? p.station_code;
 }
 
 export function dashboard(db: Db, scope: Scope, today: string): JsonObject {
-  const pits = loadPits(db, { stations: scope.stations }, today);
+  const pits = pitStates(db, { stations: scope.stations }, today);
   const round = { done: 0, due_soon: 0, overdue: 0, never: 0, warn_days: warnDays(db) };
   const totals = { total: 0, healthy: 0, unhealthy: 0, never_inspected: 0, high_resistance: 0 };
   const level = GROUP_LEVEL[scope.level];
-  const divisions = divisionNames(db);
+  const where = places(db);
   const groups = new Map<string, Tally>();
   const cats = new Map<string, number>();
   for (const p of pits) {
@@ -62,7 +68,7 @@ export function dashboard(db: Db, scope: Scope, today: string): JsonObject {
       if (p.state === 'never') totals.never_inspected++;
       else totals.high_resistance++;
     }
-    const label = groupOf(p, level.key, divisions);
+    const label = groupOf(p, level.key, where);
     const g = groups.get(label) ?? { label, count: 0, healthy: 0, unhealthy: 0 };
     g.count++;
     if (p.state === 'healthy') g.healthy++;
@@ -112,7 +118,11 @@ export function dashboard(db: Db, scope: Scope, today: string): JsonObject {
       inspections: months.map((m) => perMonth.get(m.key)?.n ?? 0),
       unhealthy: months.map((m) => perMonth.get(m.key)?.high ?? 0),
     },
-    alerts: attention.slice(0, ALERT_ROWS).map((p) => ({
+    alerts: pitsByIds(
+      db,
+      attention.slice(0, ALERT_ROWS).map((p) => p.id),
+      today,
+    ).map((p) => ({
       id: p.id,
       serial_no: p.serial_no,
       state: p.state,

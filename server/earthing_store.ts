@@ -1,9 +1,9 @@
 import type { Db } from './db';
 import { HttpError, type JsonObject } from './errors';
 import type { UserCall } from './http';
-import { pitRound, pitState, type PitRound, type PitState } from './rules/earthing';
+import { IN_SERVICE, pitRound, pitState, type PitRound, type PitState } from './rules/earthing';
 import { resolveScope, type Scope } from './scope';
-import { one, rows, value } from './sql';
+import { one, rows, value, type SqlParam } from './sql';
 
 // Reading the earthing register: pits with their place, latest reading and half-yearly schedule,
 // classified on the request's day; inspections with their pit's place. Every read is narrowed to
@@ -31,6 +31,17 @@ export interface ClassifiedPit extends PitRow {
   state: PitState;
   round: PitRound;
   next_due: string;
+}
+
+const rawStatements = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>();
+
+/** Rows as arrays: the counting reads thousands of them, and arrays cost less to build. */
+function rawRows<T>(db: Db, sql: string, ...params: SqlParam[]): T[] {
+  let byText = rawStatements.get(db);
+  if (!byText) rawStatements.set(db, (byText = new Map()));
+  let st = byText.get(sql);
+  if (!st) byText.set(sql, (st = db.prepare(sql).raw(true)));
+  return (st.all as (...p: SqlParam[]) => unknown[])(...params) as T[];
 }
 
 /** A LIKE pattern that finds the text anywhere, its own % and _ taken literally. */
@@ -79,8 +90,69 @@ export interface PitFilter {
   connectedTo?: string;
 }
 
+/** What the lists and the dashboard count with: one pit, narrowly. */
+export interface PitSummary {
+  id: number;
+  serial_no: string;
+  station_code: string;
+  category: string;
+  latest_resistance: number | null;
+  state: PitState;
+  round: PitRound;
+}
+
+// Every pit's latest reading (the latest date, then the latest entry of that date) is one seek
+// in the covering index of the inspections, and its half-yearly schedule one seek by its key:
+// the counting needs no more than these few columns, and the full rows are read for the shown
+// page alone.
+const STATE_SELECT = `
+  SELECT p.id, p.serial_no, p.station_code, p.category, p.service_status, s.last_done,
+         (SELECT i.resistance_value FROM earth_inspections i WHERE i.pit_id = p.id
+           ORDER BY i.inspection_date DESC, i.id DESC LIMIT 1) AS latest
+    FROM earth_pits p
+    LEFT JOIN schedules s ON s.module = 'earthing' AND s.kind = 'pit' AND s.asset_id = p.serial_no
+                         AND s.period = 'HY' AND s.not_applicable = 0`;
+
+type StateRow = [number, string, string, string, string, string | null, number | null];
+
 /** Every pit of the scope that matches the stored-column filters, classified, in serial order. */
-export function loadPits(db: Db, f: PitFilter, today: string): ClassifiedPit[] {
+export function pitStates(db: Db, f: PitFilter, today: string): PitSummary[] {
+  const { where, args } = pitWhere(f);
+  const found = rawRows<StateRow>(db, `${STATE_SELECT} WHERE ${where} ORDER BY p.serial_no`, args);
+  const warn = warnDays(db);
+  // Many pits share a last-done day; each day is classified once.
+  const byDay = new Map<string | null, PitRound>();
+  const roundOf = (service: string, lastDone: string | null): PitRound => {
+    if (service !== IN_SERVICE) return 'off';
+    let r = byDay.get(lastDone);
+    if (r === undefined) byDay.set(lastDone, (r = pitRound(service, lastDone, today, warn).round));
+    return r;
+  };
+  return found.map(([id, serial, station, category, service, lastDone, latest]) => ({
+    id,
+    serial_no: serial,
+    station_code: station,
+    category,
+    latest_resistance: latest,
+    state: pitState(latest),
+    round: roundOf(service, lastDone),
+  }));
+}
+
+/** The full rows of the given pits, classified, in the order of `ids`. */
+export function pitsByIds(db: Db, ids: readonly number[], today: string): ClassifiedPit[] {
+  if (ids.length === 0) return [];
+  const found = rows<PitRow>(
+    db,
+    `${PIT_SELECT} WHERE p.id IN (SELECT value FROM json_each(?))`,
+    JSON.stringify(ids),
+  );
+  const warn = warnDays(db);
+  const byId = new Map(found.map((p) => [p.id, classify(p, today, warn)]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+function pitWhere(f: PitFilter): { where: string; args: Record<string, unknown> } {
   const where = [IN_SCOPE('p.station_code')];
   const args: Record<string, unknown> = { ...stationArgs(f.stations) };
   if (f.q) {
@@ -97,9 +169,7 @@ export function loadPits(db: Db, f: PitFilter, today: string): ClassifiedPit[] {
     where.push('p.connected_to = @connected_to');
     args['connected_to'] = f.connectedTo;
   }
-  const found = rows<PitRow>(db, `${PIT_SELECT} WHERE ${where.join(' AND ')} ORDER BY p.serial_no`, args);
-  const warn = warnDays(db);
-  return found.map((p) => classify(p, today, warn));
+  return { where: where.join(' AND '), args };
 }
 
 export function classify(p: PitRow, today: string, warn: number): ClassifiedPit {

@@ -277,4 +277,6 @@ export const EARTHING_SCHEMA: readonly string[] = [
      created_at TEXT NOT NULL,
      PRIMARY KEY (user_id, key)
    ) WITHOUT ROWID`,
+  // The latest reading of a pit is read from the index alone.
+  `CREATE INDEX earth_inspections_latest ON earth_inspections(pit_id, inspection_date, id, resistance_value)`,
 ];

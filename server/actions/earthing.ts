@@ -3,9 +3,10 @@ import {
   INSPECTION_SELECT,
   IN_SCOPE,
   inspectionJson,
-  loadPits,
   pitById,
   pitJson,
+  pitsByIds,
+  pitStates,
   scopeOf,
   stationArgs,
   type InspectionRow,
@@ -100,7 +101,7 @@ export const earthing: Resource = {
         const status = oneOf(call, 'status', STATE_FILTERS);
         const round = oneOf(call, 'round', ROUND_FILTERS);
         const scope = scopeOf(call);
-        const found = loadPits(
+        const found = pitStates(
           call.db,
           {
             stations: scope.stations,
@@ -120,7 +121,11 @@ export const earthing: Resource = {
           page,
           per_page: perPage,
           round_counts: counts,
-          items: listed.slice((page - 1) * perPage, page * perPage).map((p) => pitJson(p, url)),
+          items: pitsByIds(
+            call.db,
+            listed.slice((page - 1) * perPage, page * perPage).map((p) => p.id),
+            call.today,
+          ).map((p) => pitJson(p, url)),
         };
       }),
 

@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import addAPhoto from '@material-design-icons/svg/filled/add_a_photo.svg';
@@ -150,12 +150,14 @@ export function PhotoBox({
   disabled?: boolean;
 }) {
   const address = useFileAddress(file);
+  // Plain buttons: a batch form draws one box per pit, up to the batch limit, and Ionic's
+  // buttons cost more to set up than a form of a hundred pits can afford.
   if (!file) {
     return (
-      <IonButton fill="outline" className={css.addPhoto} disabled={disabled} onClick={onPick}>
-        <Icon src={addAPhoto} size={20} slot="start" />
+      <button type="button" className={css.addPhoto} disabled={disabled} onClick={onPick}>
+        <Icon src={addAPhoto} size={20} />
         Add photo
-      </IonButton>
+      </button>
     );
   }
   return (
@@ -163,14 +165,19 @@ export function PhotoBox({
       <div className={css.thumb}>
         {address ? <img src={address} alt="Chosen photo" /> : <IonSpinner name="circular" />}
       </div>
-      <IonButton fill="clear" disabled={disabled} onClick={onPick}>
-        <Icon src={refreshIcon} size={18} slot="start" />
+      <button type="button" className={css.textButton} disabled={disabled} onClick={onPick}>
+        <Icon src={refreshIcon} size={18} />
         Change
-      </IonButton>
-      <IonButton fill="clear" color="danger" disabled={disabled} onClick={onRemove}>
-        <Icon src={deleteIcon} size={18} slot="start" />
+      </button>
+      <button
+        type="button"
+        className={`${css.textButton} ${css.danger}`}
+        disabled={disabled}
+        onClick={onRemove}
+      >
+        <Icon src={deleteIcon} size={18} />
         Remove
-      </IonButton>
+      </button>
     </div>
   );
 }

@@ -1,5 +1,15 @@
-import { IonButton, IonChip, IonInput, IonLabel, IonSpinner } from '@ionic/react';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { IonButton, IonChip, IonContent, IonInput, IonLabel, IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 
 import { ApiException } from '../../core/api';
 import { pop } from '../../core/nav';
@@ -69,7 +79,7 @@ const PitDraftCard = memo(function PitDraftCard({
   onRemove,
 }: CardProps) {
   return (
-    <AppCard>
+    <AppCard className={css.draftCard}>
       <div className={css.cardPad}>
         <div className={css.pitTitle} data-testid="pit-draft">{`Pit ${index + 1}`}</div>
         <label className={css.plainField}>
@@ -186,109 +196,158 @@ export function EarthPitFormPage({ options }: { options: EarthOptions }) {
     }
   };
 
+  // Only the pit cards in view are drawn: a batch may hold a hundred and more, and each card
+  // keeps its input in the form's state, so a card scrolled away and back loses nothing.
+  const content = useRef<HTMLIonContentElement>(null);
+  const cardsTop = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  useEffect(() => {
+    let on = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (on) setScroller(el);
+    });
+    return () => {
+      on = false;
+    };
+  }, []);
+  // The cards start below the shared fields, whose height changes with what is entered.
+  useLayoutEffect(() => {
+    const top = cardsTop.current?.offsetTop ?? 0;
+    if (top !== margin) setMargin(top);
+  }, [margin, place, category, connected, countText, saving]);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: pits.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => 150,
+    overscan: 4,
+    scrollMargin: margin,
+    getItemKey: (i) => pits[i]?.key ?? i,
+    initialRect: { width: 412, height: 900 },
+  });
+
   const quick = options.connectedTo.slice(0, 8);
   return (
-    <ScreenFrame title="Add earth pits">
-      <div className={css.form}>
-        <div className={css.field}>
-          <PickerField
-            label="Division"
-            required
-            value={choiceLabel(divisions, place.division)}
-            entries={divisions}
-            enabled={divisions.length >= 2 && !saving}
-            onPicked={(k) => setPlace(pickDivision(options, k))}
-          />
-        </div>
-        <div className={css.field}>
-          <PickerField
-            label="Section"
-            required
-            value={choiceLabel(sections, place.section)}
-            entries={sections}
-            enabled={sections.length >= 2 && !saving}
-            onPicked={(k) => setPlace((p) => pickSection(options, p, k))}
-          />
-        </div>
-        <div className={css.field}>
-          <PickerField
-            label="Station"
-            required
-            value={choiceLabel(stations, place.station)}
-            entries={stations}
-            enabled={stations.length >= 2 && !saving}
-            onPicked={(k) => setPlace((p) => pickStation(options, p, k))}
-          />
-        </div>
-        <div className={css.field}>
-          <PickerField
-            label="Category"
-            required
-            value={choiceLabel(categories, category)}
-            entries={categories}
-            enabled={!saving}
-            onPicked={setCategory}
-          />
-        </div>
-        <div className={css.field}>
-          <IonInput
-            className={ui.input}
-            fill="outline"
-            labelPlacement="floating"
-            label="Connected to *"
-            placeholder="e.g. Staff Quarter No. 5, LC Gate 12"
-            maxlength={200}
-            counter
-            disabled={saving}
-            value={connected}
-            onIonInput={(e) => setConnected(String(e.detail.value ?? ''))}
-          />
-        </div>
-        {quick.length > 0 && (
-          <div className={css.quick}>
-            {quick.map((v) => (
-              <IonChip key={v} className={css.quickChip} disabled={saving} onClick={() => setConnected(v)}>
-                <IonLabel>{v}</IonLabel>
-              </IonChip>
-            ))}
+    <ScreenFrame title="Add earth pits" scroll={false}>
+      <IonContent ref={content}>
+        <div className={css.form}>
+          <div className={css.field}>
+            <PickerField
+              label="Division"
+              required
+              value={choiceLabel(divisions, place.division)}
+              entries={divisions}
+              enabled={divisions.length >= 2 && !saving}
+              onPicked={(k) => setPlace(pickDivision(options, k))}
+            />
           </div>
-        )}
-        <div className={css.field}>
-          <IonInput
-            className={ui.input}
-            fill="outline"
-            labelPlacement="floating"
-            label={countLabel(max)}
-            inputmode="numeric"
-            disabled={saving}
-            value={countText}
-            onIonInput={(e) => changeCount(String(e.detail.value ?? ''))}
-          />
-        </div>
-      </div>
-      {pits.map((p, i) => (
-        <PitDraftCard
-          key={p.key}
-          index={i}
-          pit={p}
-          locked={saving}
-          onLocation={onLocation}
-          onPick={onPick}
-          onRemove={onRemove}
-        />
-      ))}
-      <div className={css.form}>
-        <IonButton className={ui.wide} disabled={saving} onClick={() => void save()}>
-          {saving ? (
-            <>
-              <IonSpinner name="circular" className={css.spinner} />
-              {progress !== '' && <span className={css.progress}>{progress}</span>}
-            </>
-          ) : (
-            pitSaveLabel(pits.length)
+          <div className={css.field}>
+            <PickerField
+              label="Section"
+              required
+              value={choiceLabel(sections, place.section)}
+              entries={sections}
+              enabled={sections.length >= 2 && !saving}
+              onPicked={(k) => setPlace((p) => pickSection(options, p, k))}
+            />
+          </div>
+          <div className={css.field}>
+            <PickerField
+              label="Station"
+              required
+              value={choiceLabel(stations, place.station)}
+              entries={stations}
+              enabled={stations.length >= 2 && !saving}
+              onPicked={(k) => setPlace((p) => pickStation(options, p, k))}
+            />
+          </div>
+          <div className={css.field}>
+            <PickerField
+              label="Category"
+              required
+              value={choiceLabel(categories, category)}
+              entries={categories}
+              enabled={!saving}
+              onPicked={setCategory}
+            />
+          </div>
+          <div className={css.field}>
+            <IonInput
+              className={ui.input}
+              fill="outline"
+              labelPlacement="floating"
+              label="Connected to *"
+              placeholder="e.g. Staff Quarter No. 5, LC Gate 12"
+              maxlength={200}
+              counter
+              disabled={saving}
+              value={connected}
+              onIonInput={(e) => setConnected(String(e.detail.value ?? ''))}
+            />
+          </div>
+          {quick.length > 0 && (
+            <div className={css.quick}>
+              {quick.map((v) => (
+                <IonChip key={v} className={css.quickChip} disabled={saving} onClick={() => setConnected(v)}>
+                  <IonLabel>{v}</IonLabel>
+                </IonChip>
+              ))}
+            </div>
           )}
-        </IonButton>
-      </div>
+          <div className={css.field}>
+            <IonInput
+              className={ui.input}
+              fill="outline"
+              labelPlacement="floating"
+              label={countLabel(max)}
+              inputmode="numeric"
+              disabled={saving}
+              value={countText}
+              onIonInput={(e) => changeCount(String(e.detail.value ?? ''))}
+            />
+          </div>
+        </div>
+        <div
+          ref={cardsTop}
+          className={css.drafts}
+          style={{ '--lw-h': `${virtualizer.getTotalSize()}px` } as CSSProperties}
+        >
+          {virtualizer.getVirtualItems().map((row) => {
+            const p = pits[row.index]!;
+            return (
+              <div
+                key={p.key}
+                data-index={row.index}
+                ref={virtualizer.measureElement}
+                className={css.draftRow}
+                style={{ '--lw-y': `${row.start - virtualizer.options.scrollMargin}px` } as CSSProperties}
+              >
+                <PitDraftCard
+                  index={row.index}
+                  pit={p}
+                  locked={saving}
+                  onLocation={onLocation}
+                  onPick={onPick}
+                  onRemove={onRemove}
+                />
+              </div>
+            );
+          })}
+        </div>
+        <div className={css.form}>
+          <IonButton className={ui.wide} disabled={saving} onClick={() => void save()}>
+            {saving ? (
+              <>
+                <IonSpinner name="circular" className={css.spinner} />
+                {progress !== '' && <span className={css.progress}>{progress}</span>}
+              </>
+            ) : (
+              pitSaveLabel(pits.length)
+            )}
+          </IonButton>
+        </div>
+      </IonContent>
     </ScreenFrame>
   );
 }
