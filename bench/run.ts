@@ -5,6 +5,7 @@ const benches: [string, () => Promise<{ default: () => Promise<void> }>][] = [
   ['dashboard', () => import('./dashboard.ts')],
   ['earthing', () => import('./earthing.ts')],
   ['messages', () => import('./messages.ts')],
+  ['messages_phone', () => import('./messages_phone.ts')],
   ['phone', () => import('./phone.ts')],
 ];
 

@@ -165,19 +165,12 @@ export class Api {
     );
   }
 
-  /** `extra` adds request headers, such as the Idempotency-Key of a create. */
-  static post(
-    action: string,
-    body: JsonMap,
-    query?: Query,
-    base = Api.main,
-    extra: Record<string, string> = {},
-  ): Promise<Json> {
+  static post(action: string, body: JsonMap, query?: Query, base = Api.main): Promise<Json> {
     return Api.send(
       {
         method: 'POST',
         url: Api.uri(action, query, base),
-        headers: { ...Api.headers(true), ...extra },
+        headers: Api.headers(true),
         body: JSON.stringify(body),
       },
       LIMITS.post,

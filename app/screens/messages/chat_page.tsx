@@ -1,11 +1,13 @@
 import { IonButton, IonSpinner, IonTextarea } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import clipIcon from '@material-design-icons/svg/outlined/attach_file.svg';
 import sendIcon from '@material-design-icons/svg/filled/send.svg';
 import closeIcon from '@material-design-icons/svg/outlined/close.svg';
 import { failureText } from '../../core/api';
 import type { AppFile } from '../../core/platform';
 import { chat, deleteMessage, sendMessage } from '../../core/requests/messages';
+import { Store } from '../../core/store';
+import type { JsonMap } from '../../core/values';
 import { chatSendable, textAfterSend } from '../../rules/messages';
 import { useAlive } from '../../ui/hooks';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
@@ -17,12 +19,66 @@ import { ChatFeed, type ChatState } from './chat_feed';
 import { MessageCard } from './message_card';
 import css from './chat_page.module.css';
 
+interface View {
+  state: ChatState;
+  /** Grows each time the list should jump to its end. */
+  jumps: number;
+}
+
+const FIRST: View = { state: { messages: [], loading: true, error: undefined }, jumps: 0 };
+
+// One row, drawn again only when its message changes: a poll keeps the objects already shown.
+const ChatRow = memo(function ChatRow({
+  message,
+  onDelete,
+}: {
+  message: JsonMap;
+  onDelete: (id: string) => void;
+}) {
+  return <MessageCard message={message} onDelete={() => onDelete(txt(message['id']))} />;
+});
+
+/** The message list; it alone redraws when a poll brings something. */
+const ChatBody = memo(function ChatBody({
+  view,
+  onDelete,
+  onRetry,
+}: {
+  view: Store<View>;
+  onDelete: (id: string) => void;
+  onRetry: () => void;
+}) {
+  const { state, jumps } = useSyncExternalStore(view.subscribe, view.get);
+  const toEnd = useRef<(() => void) | null>(null);
+  // After the list was drawn with what arrived, jump to its end.
+  useEffect(() => {
+    if (jumps > 0) requestAnimationFrame(() => toEnd.current?.());
+  }, [jumps]);
+
+  if (state.error !== undefined) return <ErrorBox message={state.error} onRetry={onRetry} />;
+  if (state.loading) {
+    return (
+      <div className={css.centre}>
+        <IonSpinner name="circular" aria-label="Loading" />
+      </div>
+    );
+  }
+  return (
+    <VirtualColumn
+      items={state.messages}
+      itemKey={(m, i) => `${txt(m['id'])}#${i}`}
+      renderItem={(m) => <ChatRow message={m} onDelete={onDelete} />}
+      toEnd={toEnd}
+      label="Messages"
+      empty={<div className={css.empty}>No messages yet. Say hello!</div>}
+    />
+  );
+});
+
 /** One chat room: its messages, a poll every 6 seconds while open, and the input bar. */
 export function ChatPage({ room, label }: { room: string; label: string }) {
   const alive = useAlive();
-  const toEnd = useRef<(() => void) | null>(null);
-  const jump = useRef(false);
-  const [state, setState] = useState<ChatState>({ messages: [], loading: true, error: undefined });
+  const [view] = useState(() => new Store<View>(FIRST));
   const feed = useRef<ChatFeed | null>(null);
   const [text, setText] = useState('');
   // A photo whose send failed waits here, so it goes with the next send.
@@ -31,21 +87,13 @@ export function ChatPage({ room, label }: { room: string; label: string }) {
   const typed = useRef('');
 
   useEffect(() => {
-    const f = new ChatFeed(room, chat, (next, end) => {
-      if (end) jump.current = true;
-      setState(next);
-    });
+    const f = new ChatFeed(room, chat, (state, end) =>
+      view.set({ state, jumps: view.get().jumps + (end ? 1 : 0) }),
+    );
     feed.current = f;
     f.open();
     return () => f.close();
-  }, [room]);
-
-  // After the list was drawn with what arrived, jump to its end.
-  useEffect(() => {
-    if (!jump.current) return;
-    jump.current = false;
-    requestAnimationFrame(() => toEnd.current?.());
-  }, [state]);
+  }, [room, view]);
 
   const send = useTapGuard(async (withPhoto?: AppFile) => {
     const body = chatSendable(typed.current, withPhoto !== undefined);
@@ -73,37 +121,20 @@ export function ChatPage({ room, label }: { room: string; label: string }) {
     send.run(picked);
   };
 
-  const remove = async (id: string) => {
-    try {
-      await deleteMessage(id);
-    } catch (e) {
-      if (alive()) snack(failureText(e, 'Could not delete the message: '), { error: true });
-      return;
-    }
-    feed.current?.remove(id);
-  };
-
-  let body;
-  if (state.error !== undefined) {
-    body = <ErrorBox message={state.error} onRetry={() => void feed.current?.load()} />;
-  } else if (state.loading) {
-    body = (
-      <div className={css.centre}>
-        <IonSpinner name="circular" aria-label="Loading" />
-      </div>
-    );
-  } else {
-    body = (
-      <VirtualColumn
-        items={state.messages}
-        itemKey={(m, i) => `${txt(m['id'])}#${i}`}
-        renderItem={(m) => <MessageCard message={m} onDelete={() => void remove(txt(m['id']))} />}
-        toEnd={toEnd}
-        label="Messages"
-        empty={<div className={css.empty}>No messages yet. Say hello!</div>}
-      />
-    );
-  }
+  const remove = useCallback(
+    async (id: string) => {
+      try {
+        await deleteMessage(id);
+      } catch (e) {
+        if (alive()) snack(failureText(e, 'Could not delete the message: '), { error: true });
+        return;
+      }
+      feed.current?.remove(id);
+    },
+    [alive],
+  );
+  const onDelete = useCallback((id: string) => void remove(id), [remove]);
+  const onRetry = useCallback(() => void feed.current?.load(), []);
 
   const footer = (
     <>
@@ -162,7 +193,9 @@ export function ChatPage({ room, label }: { room: string; label: string }) {
 
   return (
     <ScreenFrame title={label} scroll={false} footer={footer}>
-      <div className={css.body}>{body}</div>
+      <div className={css.body}>
+        <ChatBody view={view} onDelete={onDelete} onRetry={onRetry} />
+      </div>
     </ScreenFrame>
   );
 }

@@ -48,9 +48,8 @@ export function VirtualColumn<I>({
     toEnd.current = () => {
       const n = items.length;
       if (n === 0) return;
-      // Measured heights arrive a frame after drawing: jump again once they are known.
+      // The virtualizer corrects the jump itself as the cards near the end are measured.
       virtualizer.scrollToIndex(n - 1, { align: 'end' });
-      requestAnimationFrame(() => virtualizer.scrollToIndex(n - 1, { align: 'end' }));
     };
     return () => {
       toEnd.current = null;

@@ -1,0 +1,159 @@
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '../tests/e2e/chromium';
+import { DEMO, DEMO_PASSWORD, signInToday, startServer, type RunningServer } from '../tests/e2e/fixtures';
+
+// A poll landing in a long open chat, as a mid-range phone sees it: chromium with its CPU slowed
+// four times shows a room, the room grows to 2,000 messages poll by poll, and then one more poll
+// brings five new ones. The figure is the main thread's busy time (Chrome's own task accounting)
+// from the posting of the five until they are drawn, less the same window of a quiet poll, next
+// to the same figure for the room's first 200 messages, taken in the same run.
+
+const CPU_SLOWDOWN = 4;
+const ROOM = 'sec-TRN';
+const GOAL_MS = 16;
+
+async function token(server: RunningServer, who: { division: string; designation: string }): Promise<string> {
+  const res = await fetch(`${server.base}/api/index.php?r=login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...divisionOf(who), password: DEMO_PASSWORD, device: 'bench' }),
+  });
+  return ((await res.json()) as { data: { token: string } }).data.token;
+}
+
+function divisionOf(who: { division: string; designation: string }) {
+  return { division_code: who.division, employee_designation: who.designation };
+}
+
+let sent = 0;
+
+/** `n` chat messages from the technician, a few at a time. */
+async function post(server: RunningServer, tok: string, n: number): Promise<string> {
+  let last = '';
+  for (let done = 0; done < n;) {
+    const batch = Math.min(4, n - done);
+    await Promise.all(
+      Array.from({ length: batch }, () => {
+        const body = `Reading ${++sent} of the Tarnford pits entered.`;
+        last = body;
+        const form = new FormData();
+        form.append('kind', 'chat');
+        form.append('room', ROOM);
+        form.append('body', body);
+        return fetch(`${server.base}/api/index.php?r=send`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${tok}` },
+          body: form,
+        }).then((r) => r.arrayBuffer());
+      }),
+    );
+    done += batch;
+  }
+  return last;
+}
+
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** One poll's tick, measured until its last message is in the list. */
+async function pollCost(
+  page: Page,
+  cdp: CDPSession,
+  server: RunningServer,
+  tok: string,
+  n: number,
+): Promise<number> {
+  // Right after a poll went out, so the next one is the one that brings the new messages.
+  await page.waitForResponse((r) => new URL(r.url()).searchParams.get('r') === 'chat');
+  const last = await post(server, tok, n);
+  const before = await busyMs(cdp);
+  // Waiting inside the page, on its own mutations: a poll from outside would be work of its own.
+  // A string, so that no helper of the bundler finds its way into the page.
+  await page.evaluate(`new Promise((resolve) => {
+    const text = ${JSON.stringify(last)};
+    const watch = new MutationObserver(() => {
+      const cards = document.querySelectorAll('[data-testid="message"]');
+      if (![...cards].some((el) => (el.textContent || '').includes(text))) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })`);
+  await page.waitForTimeout(100);
+  return (await busyMs(cdp)) - before;
+}
+
+/** The same window with nothing new: what a quiet poll and an idle page cost. */
+async function quietCost(page: Page, cdp: CDPSession): Promise<number> {
+  await page.waitForResponse((r) => new URL(r.url()).searchParams.get('r') === 'chat');
+  const before = await busyMs(cdp);
+  await page.waitForResponse((r) => new URL(r.url()).searchParams.get('r') === 'chat');
+  await page.waitForTimeout(100);
+  return (await busyMs(cdp)) - before;
+}
+
+function build(): { dir: string; done(): void } {
+  if (process.env.STATIC_DIR) return { dir: process.env.STATIC_DIR, done: () => {} };
+  const dir = mkdtempSync(join(tmpdir(), 'lw-bench-chat-'));
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', dir, '--emptyOutDir'],
+    { stdio: 'inherit' },
+  );
+  return { dir, done: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export default async function run(): Promise<void> {
+  const app = build();
+  const server = await startServer({ STATIC_DIR: app.dir });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    const tech = await token(server, DEMO.technician);
+    await post(server, tech, 200);
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    // Timers run in real time: the poll comes every 6 s of the clock on the wall.
+    await signInToday(page, server, DEMO.supervisor, { clock: 'fixed' });
+    await page.getByRole('tab', { name: /Messages/ }).click();
+    await page.locator('ion-segment-button', { hasText: 'Chat' }).click();
+    await page.getByTestId('room').filter({ hasText: 'Tarn' }).first().click();
+    await page.getByTestId('message').first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const quietSmall = await quietCost(page, cdp);
+    const small = (await pollCost(page, cdp, server, tech, 5)) - quietSmall;
+    // A poll brings at most 200: the room grows to 2,000 shown in steps.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    while (sent < 2000) await pollCost(page, cdp, server, tech, Math.min(200, 2000 - sent));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const shown = await page.evaluate(() => document.querySelectorAll('[data-testid="message"]').length);
+    const quietBig = await quietCost(page, cdp);
+    const big = (await pollCost(page, cdp, server, tech, 5)) - quietBig;
+    console.log(`messages (phone, ${CPU_SLOWDOWN}x CPU): a poll of 5 landing in an open chat`);
+    console.log(
+      `  into 2,000 shown: ${big.toFixed(1)} ms of main-thread work beyond a quiet poll ` +
+        `(goal ≤ ${GOAL_MS} ms ${big <= GOAL_MS ? 'met' : 'MISSED'}); into 200: ${small.toFixed(1)} ms; ` +
+        `a quiet poll: ${quietBig.toFixed(1)} ms; cards in the DOM: ${shown}`,
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+    app.done();
+  }
+}
