@@ -165,12 +165,19 @@ export class Api {
     );
   }
 
-  static post(action: string, body: JsonMap, query?: Query, base = Api.main): Promise<Json> {
+  /** `extra` adds request headers, such as the Idempotency-Key of a create. */
+  static post(
+    action: string,
+    body: JsonMap,
+    query?: Query,
+    base = Api.main,
+    extra: Record<string, string> = {},
+  ): Promise<Json> {
     return Api.send(
       {
         method: 'POST',
         url: Api.uri(action, query, base),
-        headers: Api.headers(true),
+        headers: { ...Api.headers(true), ...extra },
         body: JSON.stringify(body),
       },
       LIMITS.post,
