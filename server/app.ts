@@ -1,9 +1,8 @@
-import { serveStatic } from '@hono/node-server/serve-static';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { PASSWORD_COST, type ScryptCost } from './auth';
 import type { Db } from './db';
@@ -13,6 +12,7 @@ import { RESOURCES } from './resources';
 import { localToday } from './rules/dates';
 import { earthingSummaryPage } from './earthing_site';
 import { SITE_PAGE } from './site';
+import { serveBuilt } from './static_files';
 import { SignInThrottle } from './throttle';
 import { fileHeaders, openSigned, type FileStore } from './uploads';
 import { webHeaders } from './web_headers';
@@ -98,18 +98,14 @@ export function createApp(opts: AppOptions): Hono {
 
   // Relative asset addresses of the build only resolve below "/app/".
   app.get('/app', (c) => c.redirect('/app/', 301));
-  // Made on first use: the build may appear after the server started.
-  let files: MiddlewareHandler | null = null;
-  app.get('/app/*', (c, next) => {
-    if (!existsSync(staticDir)) return next();
-    files ??= serveStatic({
-      root: staticDir,
-      rewriteRequestPath: (p) => p.slice('/app'.length) || '/',
-      onFound: (path, cc) => {
-        if (path.endsWith('.html')) cc.header('Cache-Control', 'no-cache');
-      },
-    });
-    return files(c, next);
+  app.get('/app/*', async (c, next) => {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(new URL(c.req.url).pathname.slice('/app/'.length));
+    } catch {
+      return next();
+    }
+    return (await serveBuilt(c, staticDir, rel)) ?? next();
   });
   app.get('/app/', (c) =>
     existsSync(join(staticDir, 'index.html'))

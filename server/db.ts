@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { RESOURCES } from './resources';
-import { isPeriod, scheduleStatus, STATUS_RANK } from './rules/schedule';
+import { ITEM_STATES_STEP } from './schema_item_states';
 import { run, value } from './sql';
 
 export type Db = Database.Database;
@@ -247,6 +247,15 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
   `,
+  `
+  -- What the hub counts reads: installed items by station with their keys, and each schedule's
+  -- state columns, all from the indexes alone.
+  CREATE INDEX records_installed ON records(station_code, module, kind, asset_id, rtype, deleted_at)
+    WHERE rtype = 'asset' AND deleted_at IS NULL;
+  CREATE INDEX earth_pits_installed ON earth_pits(station_code, serial_no);
+  CREATE INDEX schedules_state ON schedules(module, kind, asset_id, not_applicable, period, last_done);
+  ${ITEM_STATES_STEP}
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -290,19 +299,6 @@ function migrateParts(db: Db, parts: readonly SchemaPart[]): void {
   }
 }
 
-// Schedule rules run inside SQL so that counts are plain GROUP BYs over the stored dates.
-function registerFunctions(db: Db): void {
-  const status = (lastDone: unknown, period: unknown, today: unknown, window: unknown) =>
-    isPeriod(period) && typeof today === 'string'
-      ? scheduleStatus(typeof lastDone === 'string' ? lastDone : null, period, today, Number(window) || 0)
-      : null;
-  db.function('schedule_status', { deterministic: true }, status);
-  db.function('schedule_rank', { deterministic: true }, (lastDone, period, today, window) => {
-    const s = status(lastDone, period, today, window);
-    return s === null ? null : STATUS_RANK[s];
-  });
-}
-
 /**
  * Opens (creating when missing) a database file, ':memory:', or an in-memory copy of a
  * serialized database, and brings its schema up to date: the core tables, then the tables of
@@ -313,7 +309,6 @@ export function openDb(source: string | Buffer = ':memory:', parts: readonly Sch
   const db = new Database(source);
   if (typeof source === 'string' && source !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  registerFunctions(db);
   migrate(db);
   migrateParts(db, parts);
   return db;

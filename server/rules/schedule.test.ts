@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { addMonths, formatYmd, parseYmd } from './dates';
-import { scheduleState, worstStatus, type Period, type ScheduleStatus } from './schedule';
+import { addDays, addMonths, formatYmd, parseYmd } from './dates';
+import {
+  PERIODS,
+  scheduleState,
+  statusThresholds,
+  worstStatus,
+  type Period,
+  type ScheduleStatus,
+} from './schedule';
 
 describe('calendar dates', () => {
   it.each([
@@ -71,5 +78,50 @@ describe('an asset shows its most pressing schedule', () => {
     [['due_soon', 'overdue', 'no_record'], 'overdue'],
   ] as [ScheduleStatus[], ScheduleStatus | null][])('%j gives %s', (statuses, worst) => {
     expect(worstStatus(statuses)).toBe(worst);
+  });
+});
+
+describe('status thresholds', () => {
+  // Month ends, leap days and year ends are where a due date is clamped into a shorter month.
+  const days = [
+    '2025-06-15',
+    '2025-03-31',
+    '2025-03-01',
+    '2024-02-29',
+    '2024-03-30',
+    '2025-02-28',
+    '2024-12-31',
+    '2025-01-01',
+  ];
+  const windows = [0, 7, 21, 30, 90];
+
+  it.each(days)('give the same state as the rules for every last-done date around %s', (today) => {
+    const t = parseYmd(today)!;
+    for (const period of PERIODS) {
+      for (const window of windows) {
+        const th = statusThresholds(period, today, window);
+        // Every day from 13 months before to 4 months after today.
+        for (let back = -120; back <= 400; back++) {
+          const done = formatYmd(addDays(t, -back));
+          const byRule = scheduleState(done, period, today, window).status;
+          const byThreshold: ScheduleStatus =
+            done < th.overdueBefore ? 'overdue' : done <= th.soonUntil ? 'due_soon' : 'ok';
+          if (byThreshold !== byRule)
+            expect({ today, period, window, done, byThreshold }).toEqual({ byRule });
+        }
+      }
+    }
+  });
+
+  it('put the boundaries where a reader expects them', () => {
+    // Monthly, checked on 31 March: done 28 February is due 28 March (overdue); done 1 March is due 1 April.
+    expect(statusThresholds('M', '2025-03-31', 0)).toEqual({
+      overdueBefore: '2025-03-01',
+      soonUntil: '2025-02-28',
+    });
+    expect(statusThresholds('Y', '2025-06-15', 30)).toEqual({
+      overdueBefore: '2024-06-15',
+      soonUntil: '2024-07-15',
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { addMonths, daysBetween, formatYmd, parseYmd } from './dates';
+import { addMonths, dayNumber, daysBetween, formatYmd, fromDayNumber, parseYmd, type Ymd } from './dates';
 
 // A maintenance schedule is one period of one asset. It falls due one period after it was last
 // done and turns "due soon" inside the alert window of its period.
@@ -66,4 +66,45 @@ export function worstStatus(statuses: readonly ScheduleStatus[]): ScheduleStatus
   let rank = 0;
   for (const s of statuses) rank = Math.max(rank, STATUS_RANK[s]);
   return statusOfRank(rank === 0 ? null : rank);
+}
+
+/** The last-done dates that split the states of a period's schedules on one day. */
+export interface StatusThresholds {
+  /** Last done before this day: overdue. */
+  overdueBefore: string;
+  /** Otherwise last done on or before this day: due soon; later: up to date. */
+  soonUntil: string;
+}
+
+/** The first day from `lo` on for which `holds` is true; `holds` must turn true once and stay so. */
+function firstDay(lo: number, hi: number, holds: (d: Ymd) => boolean): number {
+  while (lo < hi) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (holds(fromDayNumber(mid))) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * The state of every schedule of a period on `today` as two dates, so that a query compares
+ * stored dates instead of working out each due date (`scheduleState` gives the same answer
+ * for each last-done date). A due date only moves forward as the last-done date does, so each
+ * boundary is the first day past which the answer changes.
+ */
+export function statusThresholds(period: Period, today: string, windowDays: number): StatusThresholds {
+  const now = parseYmd(today);
+  if (!now) throw new Error(`Not a date: ${today}`);
+  const months = PERIOD_MONTHS[period];
+  const dueOf = (d: Ymd) => dayNumber(addMonths(d, months));
+  const t = dayNumber(now);
+  const reach = months * 31 + 62;
+  // Overdue: due before today. Due soon: due at most windowDays after today.
+  const overdueBefore = firstDay(t - reach, t, (d) => dueOf(d) >= t);
+  const last = t + windowDays;
+  const soonUntil = firstDay(last - reach, last, (d) => dueOf(d) > last) - 1;
+  return {
+    overdueBefore: formatYmd(fromDayNumber(overdueBefore)),
+    soonUntil: formatYmd(fromDayNumber(soonUntil)),
+  };
 }
