@@ -289,7 +289,11 @@ test.describe('hub', () => {
     await expect(setupDialog(page)).toBeVisible();
     await setupDialog(page).getByRole('button', { name: 'Fill in now' }).click();
     await expect(placeholder(page, 'Maintenance alerts')).toBeVisible();
-    await expect(page.getByText('Set up', { exact: true }).locator('visible=true')).toBeVisible();
+    await expect(
+      page
+        .locator('ion-segment-button.segment-button-checked', { hasText: /^Set up/ })
+        .locator('visible=true'),
+    ).toBeVisible();
     expect((await readSession(page))?.prefs.setup_prompt).toBe('2026-12-20');
   });
 
@@ -364,7 +368,14 @@ test.describe('hub', () => {
 
     await page.getByTestId('asset-card').filter({ hasText: 'Split ACs' }).click();
     await expect(placeholder(page, 'Air Conditioning')).toBeVisible();
-    await expect(page.getByText('Kind: Split AC').locator('visible=true')).toBeVisible();
+    // The module opens on the card's kind: its record tabs have that kind's chip pressed.
+    await page
+      .locator('ion-segment-button', { hasText: /^Assets/ })
+      .locator('visible=true')
+      .click();
+    await expect(page.getByTestId('kind-chips').locator('ion-chip[aria-pressed="true"]')).toHaveText(
+      'Split AC',
+    );
     expect(homes).toHaveLength(1);
     await backFromPlaceholder(page);
     await expect(summary(page)).toBeVisible();
