@@ -7,6 +7,7 @@ const benches: [string, () => Promise<{ default: () => Promise<void> }>][] = [
   ['messages', () => import('./messages.ts')],
   ['messages_phone', () => import('./messages_phone.ts')],
   ['phone', () => import('./phone.ts')],
+  ['server_home', () => import('./server_home.ts')],
 ];
 
 const only = process.argv.slice(2);
