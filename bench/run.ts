@@ -1,6 +1,7 @@
 // Runs every benchmark of the project and prints its figures. Benchmarks measure; they never
 // fail the test run.
 const benches: [string, () => Promise<{ default: () => Promise<void> }>][] = [
+  ['alerts_server', () => import('./alerts_server.ts')],
   ['bundle', () => import('./bundle.ts')],
   ['dashboard', () => import('./dashboard.ts')],
   ['earthing', () => import('./earthing.ts')],

@@ -1,7 +1,16 @@
 import type { Db } from './db';
+import { rankParams, rankSql } from './counts';
 import { emptyStatusCounts, type StatusCounts } from './rules/alerts';
-import { scheduleState, isPeriod, type ScheduleStatus } from './rules/schedule';
-import { rows } from './sql';
+import {
+  isPeriod,
+  PERIOD_MONTHS,
+  PERIODS,
+  scheduleState,
+  STATUS_RANK,
+  statusOfRank,
+  type ScheduleStatus,
+} from './rules/schedule';
+import { one, rows } from './sql';
 
 // Schedules with their state on a given day. The state is computed here, once per schedule,
 // from the stored last-done date and the period's alert window; every list and count of the
@@ -106,6 +115,11 @@ const STATUS_FILTERS: Record<string, readonly ScheduleStatus[]> = {
   ok: ['ok'],
 };
 
+/** The ranks (STATUS_RANK) a status filter lets through. */
+export function ranksOf(status: string): number[] {
+  return (STATUS_FILTERS[status] ?? []).map((st) => STATUS_RANK[st]);
+}
+
 export function isStatusFilter(v: string): boolean {
   return Object.hasOwn(STATUS_FILTERS, v);
 }
@@ -190,4 +204,128 @@ export function pagingOf(query: (k: string) => string, fallbackPer = 50): { page
     page: Number.isSafeInteger(page) && page >= 1 ? page : NaN,
     perPage: Number.isSafeInteger(perPage) && perPage >= 1 ? Math.min(perPage, 200) : NaN,
   };
+}
+
+/**
+ * The next due date of schedule row `s` as SQL: one period after the last-done date, a day past
+ * the end of the target month becoming its last day, as the rules' addMonths does. NULL without a
+ * usable date.
+ */
+export function dueSql(s: string): string {
+  const months = `(CASE ${s}.period ${PERIODS.map((p) => `WHEN '${p}' THEN ${PERIOD_MONTHS[p]}`).join(' ')} END)`;
+  const plain = `date(${s}.last_done, '+' || ${months} || ' months')`;
+  return `CASE
+    WHEN ${s}.last_done IS NULL OR date(${s}.last_done) IS NOT ${s}.last_done THEN NULL
+    WHEN strftime('%d', ${plain}) = substr(${s}.last_done, 9, 2) THEN ${plain}
+    ELSE date(${s}.last_done, 'start of month', '+' || (${months} + 1) || ' months', '-1 day') END`;
+}
+
+/**
+ * One page of a section's schedules in a status (and module), most pressing first, with the
+ * total: filtered, ordered and cut in SQL, so only the page's rows are read out.
+ */
+export function sectionPage(
+  db: Db,
+  section: string,
+  today: string,
+  q: ListQuery,
+): { items: DetailRow[]; total: number } {
+  const params = {
+    ...rankParams(db, today),
+    section,
+    module: q.module,
+    ranks: JSON.stringify(ranksOf(q.status)),
+    limit: q.perPage,
+    offset: (q.page - 1) * q.perPage,
+  };
+  const matching = `
+      FROM stations st
+      JOIN installed_items i ON i.station_code = st.code
+      JOIN schedules s ON s.module = i.module AND s.kind = i.kind AND s.asset_id = i.asset_id
+     WHERE st.section_code = @section AND s.not_applicable = 0 AND (@module = '' OR s.module = @module)
+       AND ${rankSql('s')} IN (SELECT value FROM json_each(@ranks))`;
+  const total = one<{ n: number }>(db, `SELECT COUNT(*) AS n ${matching}`, params)?.n ?? 0;
+  // The page's ids first; only those rows are then read out with their texts.
+  const ids = rows<{ id: number }>(
+    db,
+    `SELECT s.id, (SELECT m.sort FROM modules m WHERE m.module = s.module) AS module_sort ${matching}
+      ORDER BY ${dueSql('s')} IS NULL, ${dueSql('s')}, module_sort IS NULL, module_sort, s.kind, s.asset_id, s.period
+      LIMIT @limit OFFSET @offset`,
+    params,
+  ).map((r) => r.id);
+  const raw = rows<RawRow & Omit<DetailRow, keyof StateRow>>(
+    db,
+    `SELECT s.id, s.module, s.kind, s.asset_id, s.period, st.section_code AS section, s.last_done,
+            s.last_source, w.days AS window, COALESCE(k.label, s.kind) AS kind_label,
+            w.label AS period_label, st.name AS station,
+            CASE WHEN s.module = 'earthing'
+              THEN (SELECT p.location_detail FROM earth_pits p WHERE p.serial_no = s.asset_id)
+              ELSE (SELECT json_extract(r.fields, '$.location') FROM records r
+                     WHERE r.module = s.module AND r.kind = s.kind AND r.asset_id = s.asset_id
+                       AND r.rtype = 'asset' AND r.deleted_at IS NULL) END AS location,
+            CASE WHEN s.module = 'earthing'
+              THEN (SELECT p.category FROM earth_pits p WHERE p.serial_no = s.asset_id) ELSE '' END AS area,
+            COALESCE(m.sort, 999) AS module_sort
+       FROM schedules s
+       JOIN installed_items i ON i.module = s.module AND i.kind = s.kind AND i.asset_id = s.asset_id
+       JOIN stations st ON st.code = i.station_code
+       JOIN alert_windows w ON w.period = s.period
+       LEFT JOIN kinds k ON k.module = s.module AND k.kind = s.kind
+       LEFT JOIN modules m ON m.module = s.module
+      WHERE s.id IN (SELECT value FROM json_each(?))`,
+    JSON.stringify(ids),
+  );
+  const byId = new Map(raw.map((r) => [r.id, r]));
+  const items = ids.flatMap((id) => {
+    const r = byId.get(id);
+    return r ? [withState({ ...r, location: r.location ?? '', area: r.area ?? '' }, today)] : [];
+  });
+  return { items, total };
+}
+
+export interface SectionFigure {
+  section: string;
+  module: string;
+  period: string;
+  status: ScheduleStatus;
+  n: number;
+  /** The earliest last-done date of the group, for the oldest overdue item. */
+  oldest: string | null;
+}
+
+/** Schedule counts of sections by module, period and status, counted in SQL. */
+export function sectionFigures(db: Db, sections: readonly string[], today: string): SectionFigure[] {
+  const raw = rows<Omit<SectionFigure, 'status'> & { rank: number }>(
+    db,
+    `SELECT st.section_code AS section, s.module, s.period, ${rankSql('s')} AS rank, COUNT(*) AS n,
+            MIN(s.last_done) AS oldest
+       FROM stations st
+       JOIN installed_items i ON i.station_code = st.code
+       JOIN schedules s ON s.module = i.module AND s.kind = i.kind AND s.asset_id = i.asset_id
+      WHERE s.not_applicable = 0 AND st.section_code IN (SELECT value FROM json_each(@sections))
+      GROUP BY st.section_code, s.module, s.period, rank`,
+    { ...rankParams(db, today), sections: JSON.stringify(sections) },
+  );
+  const out: SectionFigure[] = [];
+  for (const r of raw) {
+    const status = statusOfRank(r.rank);
+    if (status)
+      out.push({ section: r.section, module: r.module, period: r.period, status, n: r.n, oldest: r.oldest });
+  }
+  return out;
+}
+
+/** Installed items with at least one followed schedule, per section. */
+export function assetCounts(db: Db, sections: readonly string[]): Map<string, number> {
+  const list = rows<{ section: string; n: number }>(
+    db,
+    `SELECT st.section_code AS section, COUNT(*) AS n
+       FROM stations st JOIN installed_items i ON i.station_code = st.code
+      WHERE st.section_code IN (SELECT value FROM json_each(?))
+        AND EXISTS (SELECT 1 FROM schedules s WHERE s.module = i.module AND s.kind = i.kind
+                      AND s.asset_id = i.asset_id AND s.not_applicable = 0)
+      GROUP BY st.section_code`,
+    JSON.stringify(sections),
+  );
+  return new Map(list.map((r) => [r.section, r.n]));
 }

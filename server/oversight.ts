@@ -1,10 +1,11 @@
-import { countStatuses, scheduleStates, type StateRow } from './alerts_store';
+import { assetCounts, sectionFigures, type SectionFigure } from './alerts_store';
 import { lastRun } from './alerts_job';
 import type { Db } from './db';
 import { forbidden } from './http';
 import { addDays, formatYmd, parseYmd } from './rules/dates';
 import { headline, emptyStatusCounts, type StatusCounts } from './rules/alerts';
 import { reachOf } from './rules/roles';
+import { isPeriod, scheduleState } from './rules/schedule';
 import { rows, value } from './sql';
 import type { SessionUser } from './users';
 
@@ -126,10 +127,10 @@ function mix(label: string, c: StatusCounts): Record<string, unknown> {
   return { label, overdue: c.overdue, due_soon: c.due_soon, ok: c.ok, no_record: c.no_record };
 }
 
-function bump(map: Map<string, StatusCounts>, key: string, r: StateRow): void {
+function bump(map: Map<string, StatusCounts>, key: string, f: SectionFigure): void {
   let c = map.get(key);
   if (!c) map.set(key, (c = emptyStatusCounts()));
-  c[r.status]++;
+  c[f.status] += f.n;
 }
 
 export interface SummaryOptions {
@@ -147,19 +148,32 @@ export function officerSummary(
 ): Record<string, unknown> {
   const scope = officerScope(db, user, division);
   const codes = scope.sections.map((s) => s.code);
-  const states = scheduleStates(db, codes, today);
+  const figures = sectionFigures(db, codes, today);
+  const assets = assetCounts(db, codes);
   const people = sectionalUsers(db, codes);
   const reminders = remindersOn(db, codes, today);
+  const windows = new Map(
+    rows<{ period: string; days: number }>(db, 'SELECT period, days FROM alert_windows').map((w) => [
+      w.period,
+      w.days,
+    ]),
+  );
 
-  const bySection = new Map<string, StateRow[]>();
+  const bySection = new Map<string, StatusCounts>();
   const byModule = new Map<string, StatusCounts>();
   const byPeriod = new Map<string, StatusCounts>();
-  for (const r of states) {
-    let list = bySection.get(r.section);
-    if (!list) bySection.set(r.section, (list = []));
-    list.push(r);
-    bump(byModule, r.module, r);
-    bump(byPeriod, r.period, r);
+  const worstOf = new Map<string, number>();
+  const totals = emptyStatusCounts();
+  for (const f of figures) {
+    bump(bySection, f.section, f);
+    bump(byModule, f.module, f);
+    bump(byPeriod, f.period, f);
+    totals[f.status] += f.n;
+    // The oldest last-done date of an overdue group is its longest overdue item.
+    if (f.status === 'overdue' && f.oldest !== null && isPeriod(f.period)) {
+      const late = -(scheduleState(f.oldest, f.period, today, windows.get(f.period) ?? 0).daysLeft ?? 0);
+      worstOf.set(f.section, Math.max(worstOf.get(f.section) ?? 0, late));
+    }
   }
   const moduleLabels = new Map(
     rows<{ module: string; label: string }>(db, 'SELECT module, label FROM modules ORDER BY sort').map(
@@ -172,7 +186,6 @@ export function officerSummary(
     'SELECT period, label FROM alert_windows ORDER BY sort',
   );
 
-  const totals = countStatuses(states);
   const known = totals.overdue + totals.due_soon + totals.ok;
   const supervisors = new Map<number, number>();
   for (const p of people) supervisors.set(p.id, p.phones);
@@ -181,8 +194,7 @@ export function officerSummary(
   let notSetUp = 0;
   let withoutSupervisor = 0;
   const sections = scope.sections.map((s) => {
-    const list = bySection.get(s.code) ?? [];
-    const c = countStatuses(list);
+    const c = bySection.get(s.code) ?? emptyStatusCounts();
     const dc = divisionCounts.get(s.division_code) ?? emptyStatusCounts();
     for (const k of ['overdue', 'due_soon', 'no_record', 'ok'] as const) dc[k] += c[k];
     divisionCounts.set(s.division_code, dc);
@@ -191,8 +203,7 @@ export function officerSummary(
     const any = c.overdue + c.due_soon + c.no_record + c.ok > 0;
     if (c.no_record > 0) notSetUp++;
     if (any && users.length === 0) withoutSupervisor++;
-    let worst = 0;
-    for (const r of list) if (r.days_left !== null && r.days_left < 0) worst = Math.max(worst, -r.days_left);
+    const worst = worstOf.get(s.code) ?? 0;
     return {
       section: s.code,
       name: s.name,
@@ -200,7 +211,7 @@ export function officerSummary(
       state: stateOf(c),
       users: users.length,
       phones: users.filter((u) => u.phones > 0).length,
-      assets: new Set(list.map((r) => `${r.module}|${r.kind}|${r.asset_id}`)).size,
+      assets: assets.get(s.code) ?? 0,
       ...c,
       worst,
       reminders_today: mine.length,

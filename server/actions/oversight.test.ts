@@ -31,10 +31,10 @@ describe('officer summary', () => {
     expect(s.is_super).toBe(false);
     expect(s.health).toEqual({});
     expect(s.sections).toHaveLength(
-      value(
+      value<number>(
         client.db,
         'SELECT COUNT(*) FROM sections s JOIN divisions d ON d.code = s.division_code WHERE d.is_hq = 0',
-      ),
+      ) ?? -1,
     );
     const sum = (k: string) => s.sections.reduce((a: number, x: J) => a + x[k], 0);
     for (const k of ['overdue', 'due_soon', 'no_record', 'ok']) {

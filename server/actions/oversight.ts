@@ -1,4 +1,6 @@
-import { countStatuses, isStatusFilter, pageOf, pagingOf, sectionDetail, wireRow } from '../alerts_store';
+import { isStatusFilter, pagingOf, sectionFigures, sectionPage, wireRow } from '../alerts_store';
+import { scheduleCountsBySection } from '../counts';
+import { emptyStatusCounts } from '../rules/alerts';
 import { JOB_SCHEMA, runDailyJob, stampOn } from '../alerts_job';
 import type { Db } from '../db';
 import { action, badRequest, forbidden, HttpError, textField, type JsonObject, type UserCall } from '../http';
@@ -52,7 +54,7 @@ interface NudgeResult {
 /** Reminds one section's sectional users, or says why it did not. */
 function nudgeSection(call: UserCall, section: ScopeSection): NudgeResult {
   const { db, today, now, user } = call;
-  const counts = countStatuses(sectionDetail(db, section.code, today));
+  const counts = scheduleCountsBySection(db, [section.code], today).get(section.code) ?? emptyStatusCounts();
   if (counts.overdue + counts.due_soon === 0) {
     return {
       delivered: false,
@@ -125,9 +127,14 @@ function nudgeSection(call: UserCall, section: ScopeSection): NudgeResult {
 
 function nudgeAll(call: UserCall, division: string): Record<string, unknown> {
   const scope = officerScope(call.db, call.user, division);
+  const counts = scheduleCountsBySection(
+    call.db,
+    scope.sections.map((s) => s.code),
+    call.today,
+  );
   const due = scope.sections.filter((s) => {
-    const c = countStatuses(sectionDetail(call.db, s.code, call.today));
-    return c.overdue + c.due_soon > 0;
+    const c = counts.get(s.code);
+    return c !== undefined && c.overdue + c.due_soon > 0;
   });
   if (due.length === 0) {
     return {
@@ -204,15 +211,23 @@ export const oversight: Resource = {
         const { page, perPage } = pagingOf(query);
         if (Number.isNaN(page) || Number.isNaN(perPage))
           throw badRequest('"page" and "per_page" must be whole numbers from 1.');
-        const all = sectionDetail(db, section.code, today);
-        const { items, total } = pageOf(all, { status, module: query('module'), page, perPage });
+        const { items, total } = sectionPage(db, section.code, today, {
+          status,
+          module: query('module'),
+          page,
+          perPage,
+        });
+        const figures = sectionFigures(db, [section.code], today);
+        const counts = emptyStatusCounts();
+        for (const f of figures) counts[f.status] += f.n;
+        const held = new Set(figures.map((f) => f.module));
         const modules = rows<{ key: string; label: string }>(
           db,
           `SELECT m.module AS key, m.label FROM modules m
             WHERE m.module IN (SELECT value FROM json_each(?)) ORDER BY m.sort`,
-          JSON.stringify([...new Set(all.map((r) => r.module))]),
+          JSON.stringify([...held]),
         );
-        if (all.some((r) => r.module === 'earthing') && !modules.some((m) => m.key === 'earthing')) {
+        if (held.has('earthing') && !modules.some((m) => m.key === 'earthing')) {
           modules.push({ key: 'earthing', label: 'Earthing' });
         }
         const people = rows<{
@@ -236,7 +251,7 @@ export const oversight: Resource = {
           total,
           page,
           per_page: perPage,
-          counts: countStatuses(all),
+          counts,
           people: people.map((p) => ({
             name: p.name,
             phone: p.phones > 0,

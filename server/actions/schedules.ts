@@ -1,5 +1,5 @@
 import { stampOn } from '../alerts_job';
-import { isStatusFilter, pageOf, pagingOf, sectionDetail, wireRow } from '../alerts_store';
+import { isStatusFilter, pagingOf, sectionPage, wireRow } from '../alerts_store';
 import type { Db } from '../db';
 import { action, badRequest, type JsonObject } from '../http';
 import type { Resource } from '../resource';
@@ -91,7 +91,7 @@ export const schedules: Resource = {
         const { page, perPage } = pagingOf(query);
         if (Number.isNaN(page) || Number.isNaN(perPage))
           throw badRequest('"page" and "per_page" must be whole numbers from 1.');
-        const { items, total } = pageOf(sectionDetail(db, user.working, today), {
+        const { items, total } = sectionPage(db, user.working, today, {
           status,
           module: query('module'),
           page,
