@@ -43,4 +43,10 @@ export const RECORDS_SCHEMA: readonly string[] = [
     PRIMARY KEY (record_id, field)
   ) WITHOUT ROWID;
   `,
+  `
+  -- Lists filter by type and search the asset id and location: read from the index, never by
+  -- parsing each row's fields.
+  CREATE INDEX records_filter ON records(module, rtype, kind, type_value, event_date, id, asset_id, location, station_code)
+    WHERE deleted_at IS NULL;
+  `,
 ];

@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { badRequest, forbidden, HttpError, type JsonObject } from './errors';
-import { COLUMN_KEYS, isRtype, TYPE_KEY, type Rtype } from './records_catalog';
+import { isRtype, TYPE_KEY, type Rtype } from './records_catalog';
 import { reachOf } from './rules/roles';
 import { resolveScope } from './scope';
 import { one, rows } from './sql';
@@ -81,28 +81,25 @@ interface StoredRow extends Place {
 
 /** A record's row as the app reads it: the form's fields, then the server's own columns. */
 export function shapeRow(r: StoredRow): JsonObject {
-  let fields: JsonObject = {};
+  let row: JsonObject = {};
   try {
     const parsed: unknown = JSON.parse(r.fields);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) fields = parsed as JsonObject;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) row = parsed as JsonObject;
   } catch {
     // A damaged field text still lists the record by its columns.
   }
-  const row: JsonObject = {};
-  for (const [k, v] of Object.entries(fields)) if (!COLUMN_KEYS.has(k)) row[k] = v;
-  return {
-    ...row,
-    id: r.id,
-    asset_id: r.asset_id,
-    status: r.status,
-    station_code: r.station_code,
-    station_name: r.station_name,
-    section_code: r.section_code,
-    section_name: r.section_name,
-    division_code: r.division_code,
-    division_name: r.division_name,
-    zone_code: r.zone_code,
-  };
+  // The server's own columns win over any key of the same name in the stored fields.
+  row['id'] = r.id;
+  row['asset_id'] = r.asset_id;
+  row['status'] = r.status;
+  row['station_code'] = r.station_code;
+  row['station_name'] = r.station_name;
+  row['section_code'] = r.section_code;
+  row['section_name'] = r.section_name;
+  row['division_code'] = r.division_code;
+  row['division_name'] = r.division_name;
+  row['zone_code'] = r.zone_code;
+  return row;
 }
 
 const YMD = /^\d{4}-\d{2}-\d{2}$/;
@@ -190,28 +187,31 @@ export function listRecords(db: Db, user: SessionUser, key: RecordKey, lq: ListQ
     where.push('r.event_date <= ?');
     args.push(lq.dateTo);
   }
-  const needsPlace = lq.search !== '';
-  if (needsPlace) {
+  if (lq.search !== '') {
     const p = likePattern(lq.search);
+    // The stations whose name matches are found once, not joined for every record; a failure or
+    // maintenance entry is found by the location of its asset.
+    const located =
+      key.rtype === 'asset'
+        ? `r.location LIKE ? ESCAPE '\\'`
+        : `r.asset_id IN (SELECT a.asset_id FROM records a WHERE a.module = ? AND a.rtype = 'asset'
+             AND a.deleted_at IS NULL AND a.location LIKE ? ESCAPE '\\')`;
     where.push(
-      `(r.asset_id LIKE ? ESCAPE '\\' OR st.name LIKE ? ESCAPE '\\' OR r.location LIKE ? ESCAPE '\\')`,
+      `(r.asset_id LIKE ? ESCAPE '\\' OR ${located}
+        OR r.station_code IN (SELECT code FROM stations WHERE name LIKE ? ESCAPE '\\'))`,
     );
-    args.push(p, p, p);
+    args.push(p, ...(key.rtype === 'asset' ? [p] : [key.module, p]), p);
   }
   const cond = where.join(' AND ');
-  const total =
-    one<{ n: number }>(
-      db,
-      `SELECT COUNT(*) AS n FROM records r ${needsPlace ? 'JOIN stations st ON st.code = r.station_code' : ''}
-        WHERE ${cond}`,
-      ...args,
-    )?.n ?? 0;
+  const total = one<{ n: number }>(db, `SELECT COUNT(*) AS n FROM records r WHERE ${cond}`, ...args)?.n ?? 0;
   const order = key.rtype === 'asset' ? 'r.asset_id, r.id' : 'r.event_date DESC, r.id DESC';
+  // The page's ids come from the index alone; only those rows are read and joined to their place.
   const found = rows<StoredRow>(
     db,
     `SELECT r.id, r.asset_id, r.status, r.fields, ${PLACE_COLUMNS}
        FROM records r ${PLACE_JOIN}
-      WHERE ${cond} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      WHERE r.id IN (SELECT r.id FROM records r WHERE ${cond} ORDER BY ${order} LIMIT ? OFFSET ?)
+      ORDER BY ${order}`,
     ...args,
     lq.perPage,
     (lq.page - 1) * lq.perPage,

@@ -61,6 +61,12 @@ describe('records', () => {
     const bySearch = await list(zonal, { rtype: 'failure', search: station.slice(1, 5) });
     expect(bySearch.items.every((i) => JSON.stringify(i.row).includes(station.slice(1, 5)))).toBe(true);
     expect(bySearch.total).toBeGreaterThan(0);
+    // Failures carry no location of their own: they are found by their asset's.
+    const lifts = await list(zonal, { rtype: 'asset', search: 'Foot over bridge' });
+    const atBridge = new Set(lifts.items.map((i) => i.row.asset_id));
+    const byPlace = await list(zonal, { rtype: 'failure', search: 'Foot over bridge' });
+    expect(byPlace.total).toBeGreaterThan(0);
+    expect(byPlace.items.every((i) => atBridge.has(i.row.asset_id))).toBe(true);
     expect((await list(zonal, { rtype: 'failure', search: '%' })).total).toBe(0);
     expect((await list(zonal, { rtype: 'failure', search: '_' })).total).toBe(0);
 
