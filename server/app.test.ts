@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -25,6 +25,16 @@ describe('web pages', () => {
     expect(html).toMatch(/<a [^>]*href="\/app\/"[^>]*>Open the app<\/a>/);
     expect(html).toContain('Forgot Password?');
     expect(html).toContain('divisional office');
+  });
+
+  it('serves the logo as the icon of the site and the app', async () => {
+    const app = new Client(freshDb()).app;
+    const res = await app.request('/favicon.ico');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(readFileSync(join('assets', 'ov_logo.png')));
+    const site = await (await app.request('/')).text();
+    expect(site).toContain('<link rel="icon" type="image/png" href="/favicon.ico">');
   });
 
   it('serves the built app under /app/', async () => {

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { join, resolve } from 'node:path';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -16,6 +18,8 @@ import { serveBuilt } from './static_files';
 import { SignInThrottle } from './throttle';
 import { fileHeaders, openSigned, type FileStore } from './uploads';
 import { webHeaders } from './web_headers';
+
+const LOGO = fileURLToPath(new URL('../assets/ov_logo.png', import.meta.url));
 
 export interface AppOptions {
   db: Db;
@@ -93,6 +97,18 @@ export function createApp(opts: AppOptions): Hono {
   });
 
   app.get('/', (c) => c.html(SITE_PAGE));
+
+  // The logo is the icon of the site and of the app (browsers ask for /favicon.ico on their own).
+  let icon: Promise<Buffer | null> | null = null;
+  app.get('/favicon.ico', async (c) => {
+    icon ??= readFile(LOGO).catch(() => null);
+    const png = await icon;
+    if (!png) return c.text('Not found', 404);
+    return c.body(new Uint8Array(png), 200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'public, max-age=86400',
+    });
+  });
   // The website's earthing summary, where the app's "Open Earthing in the website" lands.
   app.get('/earthing/dashboard.php', (c) => c.html(earthingSummaryPage(deps.db, deps.today())));
 

@@ -6,6 +6,7 @@ export const SITE_PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Linewise — HBZ electrical asset maintenance</title>
+<link rel="icon" type="image/png" href="/favicon.ico">
 <style>
   body { margin: 0; font-family: system-ui, sans-serif; background: #eef2f7; color: #1a2c5b; }
   header { background: linear-gradient(#1a2c5b, #1f3872); color: #fff; padding: 32px 20px; }
