@@ -54,8 +54,18 @@ export async function serverFigures(): Promise<void> {
       if (r.status !== 200) throw new Error(`${action}: ${r.status} ${JSON.stringify(r.body)}`);
       if (i >= WARMUP) times.push(took);
     }
+    // The same right after a write, when the kept states of the register are read afresh.
+    const cold: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      db.prepare('UPDATE earth_pits SET location_detail = location_detail WHERE id = 1').run();
+      const t = performance.now();
+      await client.get(action, { endpoint: 'earthing', token, query });
+      cold.push(performance.now() - t);
+    }
     const m = median(times);
-    console.log(`  ${label}: median ${ms(m)} (goal ≤ ${goal} ms: ${verdict(m, goal)})`);
+    console.log(
+      `  ${label}: median ${ms(m)} (goal ≤ ${goal} ms: ${verdict(m, goal)}); right after a write ${ms(median(cold))}`,
+    );
   }
   db.close();
 }

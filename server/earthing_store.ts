@@ -106,19 +106,21 @@ export interface PitSummary {
 // the counting needs no more than these few columns, and the full rows are read for the shown
 // page alone.
 const STATE_SELECT = `
-  SELECT p.id, p.serial_no, p.station_code, p.category, p.service_status, s.last_done,
+  SELECT p.id, p.serial_no, p.station_code, p.category, p.connected_to, p.service_status, s.last_done,
          (SELECT i.resistance_value FROM earth_inspections i WHERE i.pit_id = p.id
            ORDER BY i.inspection_date DESC, i.id DESC LIMIT 1) AS latest
     FROM earth_pits p
-    LEFT JOIN schedules s ON s.module = 'earthing' AND s.kind = 'pit' AND s.asset_id = p.serial_no
-                         AND s.period = 'HY' AND s.not_applicable = 0`;
+    LEFT JOIN schedules s INDEXED BY earth_pit_rounds
+           ON s.module = 'earthing' AND s.kind = 'pit' AND s.asset_id = p.serial_no
+          AND s.period = 'HY' AND s.not_applicable = 0`;
 
-type StateRow = [number, string, string, string, string, string | null, number | null];
+type StateRow = [number, string, string, string, string, string, string | null, number | null];
 
-/** Every pit of the scope that matches the stored-column filters, classified, in serial order. */
-export function pitStates(db: Db, f: PitFilter, today: string): PitSummary[] {
-  const { where, args } = pitWhere(f);
-  const found = rawRows<StateRow>(db, `${STATE_SELECT} WHERE ${where} ORDER BY p.serial_no`, args);
+interface Summarised extends PitSummary {
+  connected_to: string;
+}
+
+function summarise(db: Db, found: StateRow[], today: string): Summarised[] {
   const warn = warnDays(db);
   // Many pits share a last-done day; each day is classified once.
   const byDay = new Map<string | null, PitRound>();
@@ -128,15 +130,50 @@ export function pitStates(db: Db, f: PitFilter, today: string): PitSummary[] {
     if (r === undefined) byDay.set(lastDone, (r = pitRound(service, lastDone, today, warn).round));
     return r;
   };
-  return found.map(([id, serial, station, category, service, lastDone, latest]) => ({
+  return found.map(([id, serial, station, category, connected, service, lastDone, latest]) => ({
     id,
     serial_no: serial,
     station_code: station,
     category,
+    connected_to: connected,
     latest_resistance: latest,
     state: pitState(latest),
     round: roundOf(service, lastDone),
   }));
+}
+
+// The whole register's states for a day, kept until the next write on the database: the lists'
+// pages, their chips and the dashboard read the same states over and over between two saves.
+// Any write through this connection (the server's only one) moves total_changes() on.
+const registers = new WeakMap<Db, { version: number; today: string; pits: Summarised[] }>();
+
+function register(db: Db, today: string): Summarised[] {
+  const version = value<number>(db, 'SELECT total_changes()') ?? -1;
+  const kept = registers.get(db);
+  if (kept && kept.version === version && kept.today === today) return kept.pits;
+  const pits = summarise(db, rawRows<StateRow>(db, `${STATE_SELECT} ORDER BY p.serial_no`), today);
+  registers.set(db, { version, today, pits });
+  return pits;
+}
+
+/** Every pit of the scope that matches the stored-column filters, classified, in serial order. */
+export function pitStates(db: Db, f: PitFilter, today: string): PitSummary[] {
+  if (f.q) {
+    // A search keeps SQLite's own LIKE, so that it matches exactly as the database does.
+    const { where, args } = pitWhere(f);
+    return summarise(
+      db,
+      rawRows<StateRow>(db, `${STATE_SELECT} WHERE ${where} ORDER BY p.serial_no`, args),
+      today,
+    );
+  }
+  const within = f.stations === null ? null : new Set(f.stations);
+  return register(db, today).filter(
+    (p) =>
+      (within === null || within.has(p.station_code)) &&
+      (!f.category || p.category === f.category) &&
+      (!f.connectedTo || p.connected_to === f.connectedTo),
+  );
 }
 
 /** The full rows of the given pits, classified, in the order of `ids`. */

@@ -279,4 +279,8 @@ export const EARTHING_SCHEMA: readonly string[] = [
    ) WITHOUT ROWID`,
   // The latest reading of a pit is read from the index alone.
   `CREATE INDEX earth_inspections_latest ON earth_inspections(pit_id, inspection_date, id, resistance_value)`,
+  // The lists read every pit of the area with its half-yearly schedule, from these two alone.
+  `CREATE INDEX earth_pits_list ON earth_pits(serial_no, station_code, category, service_status)`,
+  `CREATE INDEX earth_pit_rounds ON schedules(asset_id, last_done)
+     WHERE module = 'earthing' AND kind = 'pit' AND period = 'HY' AND not_applicable = 0`,
 ];

@@ -318,6 +318,26 @@ describe('recording an inspection', () => {
     expect(tableCounts(client.db)).toEqual(before);
   });
 
+  it('the lists count the new inspection at once: kept states never outlive a write', async () => {
+    const before = (await get<Page>('pits', supervisor)).round_counts;
+    const pit = await pendingPit();
+    const r = await post('create_inspection', supervisor, {
+      asset_serial_no: pit.serial_no,
+      inspection_date: TODAY,
+      inspecting_official: 'SSE',
+      maintenance_type: 'Scheduled',
+      resistance_value: '2',
+    });
+    expect(r.status).toBe(200);
+    const after = (await get<Page>('pits', supervisor)).round_counts;
+    expect([after.pending, after.done_all]).toEqual([before.pending - 1, before.done_all + 1]);
+    // A write elsewhere (a starting date set through the alerts, say) is seen as well.
+    client.db
+      .prepare("UPDATE schedules SET last_done = NULL WHERE module = 'earthing' AND asset_id = ?")
+      .run(pit.serial_no);
+    expect((await get<Page>('pits', supervisor)).round_counts.pending).toBe(before.pending);
+  });
+
   it('answers a repeated Idempotency-Key with the first inspection', async () => {
     const pit = await pendingPit();
     const body = {
