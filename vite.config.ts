@@ -258,4 +258,7 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
+  // Loaded only with the first dialog; announced here, the development server bundles them at
+  // start instead of reloading the page when the first dialog opens.
+  optimizeDeps: { include: ['@ionic/core/components', '@ionic/core/components/ion-alert.js'] },
 });
