@@ -198,7 +198,7 @@ describe('the upload action', () => {
     expect(data).toMatchObject({ kind: 'pdf', name: 'Report June.pdf', caption: 'see attached' });
     const res = await fetchFile(data.url);
     expect(res.headers.get('content-type')).toBe('application/pdf');
-    expect(res.headers.get('content-disposition')).toBe("inline; filename*=UTF-8''Report%20June.pdf");
+    expect(res.headers.get('content-disposition')).toBe("attachment; filename*=UTF-8''Report%20June.pdf");
   });
 });
 

@@ -215,7 +215,9 @@ export function fileHeaders(row: UploadRow, maxAge: number): Record<string, stri
   const name = row.name || `file.${def.ext}`;
   return {
     'Content-Type': def.mime,
-    'Content-Disposition': `inline; filename*=UTF-8''${encodeURIComponent(name)}`,
+    // Photos show in place; anything else (a PDF sent with a message) is saved, not opened by
+    // the browser inside the server's own origin.
+    'Content-Disposition': `${def.mime.startsWith('image/') ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(name)}`,
     'Cache-Control': `private, max-age=${maxAge}`,
     'X-Content-Type-Options': 'nosniff',
   };

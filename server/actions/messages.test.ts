@@ -234,6 +234,11 @@ describe('broadcast targets and sending', () => {
     expect(pdf.status).toBe(200);
     const listed = (await client.data<Msg[]>('broadcasts', { token: officer }))[0]!;
     expect(listed.attachment).toMatchObject({ kind: 'file', name: 'circular.pdf' });
+    // A document is served to be saved, not opened in place.
+    const url = new URL((listed.attachment as { url: string }).url);
+    const file = await client.app.request(url.pathname + url.search);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-disposition')).toMatch(/^attachment; filename\*=UTF-8''circular\.pdf$/);
 
     const before = tableCounts(client.db);
     const cases: [Part[], number, RegExp][] = [

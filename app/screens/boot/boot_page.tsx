@@ -4,6 +4,7 @@ import { bootSequence } from '../../core/boot';
 import { OvLogo } from '../../ui/pieces';
 import { loadHome, loadLogin, showHome, showLogin } from '../openers';
 import { useStatusBar } from '../../core/status_bar';
+import { PushService } from '../../core/push';
 import ui from '../../ui/shared.module.css';
 import css from './boot_page.module.css';
 
@@ -16,7 +17,12 @@ export function BootPage() {
   const start = useCallback(async () => {
     try {
       const route = await bootSequence({
-        onUnauthorized: () => void showLogin(),
+        // The server has ended the session, and with it this phone's registration; the push
+        // service forgets it too (best effort), so the next sign-in registers again.
+        onUnauthorized: () => {
+          void PushService.unregister();
+          void showLogin();
+        },
         isShown: () => shown.current,
       });
       if (route === undefined) return;
