@@ -24,6 +24,18 @@ const ITEMS = `
   UNION ALL
   SELECT 'earthing', 'pit', p.serial_no, p.station_code, p.location_detail, p.category FROM earth_pits p`;
 
+/**
+ * The installed items of the sections in @sections (a JSON list), each of its two tables picked
+ * by station through its index: far cheaper than the whole zone's view for a section or three.
+ */
+export const ITEMS_OF_SECTIONS = `(
+  SELECT r.module, r.kind, r.asset_id, r.station_code FROM records r
+   WHERE r.station_code IN (SELECT code FROM stations WHERE section_code IN (SELECT value FROM json_each(@sections)))
+     AND r.rtype = 'asset' AND r.deleted_at IS NULL
+  UNION ALL
+  SELECT 'earthing', 'pit', p.serial_no, p.station_code FROM earth_pits p
+   WHERE p.station_code IN (SELECT code FROM stations WHERE section_code IN (SELECT value FROM json_each(@sections))))`;
+
 export interface StateRow {
   id: number;
   module: string;
@@ -238,11 +250,16 @@ export function sectionPage(
     limit: q.perPage,
     offset: (q.page - 1) * q.perPage,
   };
+  // The section's items straight from their two tables, each picked by station through its index.
   const matching = `
-      FROM stations st
-      JOIN installed_items i ON i.station_code = st.code
+      FROM (SELECT r.module, r.kind, r.asset_id FROM records r
+             WHERE r.station_code IN (SELECT code FROM stations WHERE section_code = @section)
+               AND r.rtype = 'asset' AND r.deleted_at IS NULL
+            UNION ALL
+            SELECT 'earthing', 'pit', p.serial_no FROM earth_pits p
+             WHERE p.station_code IN (SELECT code FROM stations WHERE section_code = @section)) i
       JOIN schedules s ON s.module = i.module AND s.kind = i.kind AND s.asset_id = i.asset_id
-     WHERE st.section_code = @section AND s.not_applicable = 0 AND (@module = '' OR s.module = @module)
+     WHERE s.not_applicable = 0 AND (@module = '' OR s.module = @module)
        AND ${rankSql('s')} IN (SELECT value FROM json_each(@ranks))`;
   const total = one<{ n: number }>(db, `SELECT COUNT(*) AS n ${matching}`, params)?.n ?? 0;
   // The page's ids first; only those rows are then read out with their texts.
@@ -267,8 +284,11 @@ export function sectionPage(
               THEN (SELECT p.category FROM earth_pits p WHERE p.serial_no = s.asset_id) ELSE '' END AS area,
             COALESCE(m.sort, 999) AS module_sort
        FROM schedules s
-       JOIN installed_items i ON i.module = s.module AND i.kind = s.kind AND i.asset_id = s.asset_id
-       JOIN stations st ON st.code = i.station_code
+       JOIN stations st ON st.code = CASE WHEN s.module = 'earthing'
+              THEN (SELECT p.station_code FROM earth_pits p WHERE p.serial_no = s.asset_id)
+              ELSE (SELECT r.station_code FROM records r
+                     WHERE r.module = s.module AND r.kind = s.kind AND r.asset_id = s.asset_id
+                       AND r.rtype = 'asset' AND r.deleted_at IS NULL) END
        JOIN alert_windows w ON w.period = s.period
        LEFT JOIN kinds k ON k.module = s.module AND k.kind = s.kind
        LEFT JOIN modules m ON m.module = s.module
@@ -299,10 +319,10 @@ export function sectionFigures(db: Db, sections: readonly string[], today: strin
     db,
     `SELECT st.section_code AS section, s.module, s.period, ${rankSql('s')} AS rank, COUNT(*) AS n,
             MIN(s.last_done) AS oldest
-       FROM stations st
-       JOIN installed_items i ON i.station_code = st.code
+       FROM ${ITEMS_OF_SECTIONS} i
+       JOIN stations st ON st.code = i.station_code
        JOIN schedules s ON s.module = i.module AND s.kind = i.kind AND s.asset_id = i.asset_id
-      WHERE s.not_applicable = 0 AND st.section_code IN (SELECT value FROM json_each(@sections))
+      WHERE s.not_applicable = 0
       GROUP BY st.section_code, s.module, s.period, rank`,
     { ...rankParams(db, today), sections: JSON.stringify(sections) },
   );
@@ -328,4 +348,33 @@ export function assetCounts(db: Db, sections: readonly string[]): Map<string, nu
     JSON.stringify(sections),
   );
   return new Map(list.map((r) => [r.section, r.n]));
+}
+
+/**
+ * Schedule counts by status of a few sections (the ones a supervisor holds), every asked section
+ * present: their items are picked by station through the indexes, not out of the whole zone.
+ */
+export function countsOfSections(
+  db: Db,
+  sections: readonly string[],
+  today: string,
+): Map<string, StatusCounts> {
+  const counted = rows<{ section: string; rank: number; n: number }>(
+    db,
+    `SELECT st.section_code AS section, ${rankSql('s')} AS rank, COUNT(*) AS n
+       FROM ${ITEMS_OF_SECTIONS} i
+       JOIN stations st ON st.code = i.station_code
+       JOIN schedules s ON s.module = i.module AND s.kind = i.kind AND s.asset_id = i.asset_id
+      WHERE s.not_applicable = 0
+      GROUP BY st.section_code, rank`,
+    { ...rankParams(db, today), sections: JSON.stringify(sections) },
+  );
+  const out = new Map<string, StatusCounts>();
+  for (const code of sections) out.set(code, emptyStatusCounts());
+  for (const r of counted) {
+    const c = out.get(r.section);
+    const status = statusOfRank(r.rank);
+    if (c && status) c[status] += r.n;
+  }
+  return out;
 }

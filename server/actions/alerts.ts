@@ -1,4 +1,4 @@
-import { scheduleCountsBySection } from '../counts';
+import { countsOfSections } from '../alerts_store';
 import { action } from '../http';
 import type { Resource } from '../resource';
 import { emptyStatusCounts, headline } from '../rules/alerts';
@@ -23,7 +23,7 @@ export const alerts: Resource = {
             other_sections: [],
           };
         }
-        const counts = scheduleCountsBySection(
+        const counts = countsOfSections(
           db,
           user.sections.map((s) => s.section),
           today,

@@ -1,4 +1,11 @@
-import { isStatusFilter, pagingOf, sectionFigures, sectionPage, wireRow } from '../alerts_store';
+import {
+  countsOfSections,
+  isStatusFilter,
+  pagingOf,
+  sectionFigures,
+  sectionPage,
+  wireRow,
+} from '../alerts_store';
 import { scheduleCountsBySection } from '../counts';
 import { emptyStatusCounts } from '../rules/alerts';
 import { JOB_SCHEMA, runDailyJob, stampOn } from '../alerts_job';
@@ -54,7 +61,7 @@ interface NudgeResult {
 /** Reminds one section's sectional users, or says why it did not. */
 function nudgeSection(call: UserCall, section: ScopeSection): NudgeResult {
   const { db, today, now, user } = call;
-  const counts = scheduleCountsBySection(db, [section.code], today).get(section.code) ?? emptyStatusCounts();
+  const counts = countsOfSections(db, [section.code], today).get(section.code) ?? emptyStatusCounts();
   if (counts.overdue + counts.due_soon === 0) {
     return {
       delivered: false,

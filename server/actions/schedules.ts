@@ -1,5 +1,5 @@
 import { stampOn } from '../alerts_job';
-import { isStatusFilter, pagingOf, sectionPage, wireRow } from '../alerts_store';
+import { isStatusFilter, ITEMS_OF_SECTIONS, pagingOf, sectionPage, wireRow } from '../alerts_store';
 import type { Db } from '../db';
 import { action, badRequest, type JsonObject } from '../http';
 import type { Resource } from '../resource';
@@ -35,11 +35,9 @@ function heldSchedules(db: Db, section: string): Map<string, Held> {
     db,
     `SELECT s.id, s.module || '|' || s.kind || '|' || s.asset_id || '|' || s.period AS key, s.asset_id,
             s.period, s.last_done, s.not_applicable
-       FROM schedules s
-       JOIN installed_items i ON i.module = s.module AND i.kind = s.kind AND i.asset_id = s.asset_id
-       JOIN stations st ON st.code = i.station_code
-      WHERE st.section_code = ?`,
-    section,
+       FROM ${ITEMS_OF_SECTIONS} i
+       JOIN schedules s ON s.module = i.module AND s.kind = i.kind AND s.asset_id = i.asset_id`,
+    { sections: JSON.stringify([section]) },
   );
   return new Map(list.map((h) => [h.key, h]));
 }
