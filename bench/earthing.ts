@@ -114,34 +114,49 @@ export async function phoneFigures(): Promise<void> {
     await page.locator('ion-segment-button', { hasText: /^Earth pits/ }).click();
     await page.getByRole('button', { name: 'Add earth pits' }).click();
     const form = page.locator('.ion-page:not(.ion-page-hidden)').last();
-    const count = form.locator('ion-input', { hasText: 'No. of earth pits' }).locator('input');
-    await count.waitFor();
+    await form.locator('ion-input', { hasText: 'No. of earth pits' }).locator('input').waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    const key = async (): Promise<number> => {
-      const field = form.locator('input[maxlength="255"]').first();
-      return taskMs(page, cdp, () => field.press('a'));
+    // Each change is typed inside the page, and the page itself waits for the save button to
+    // say what was asked: no work of the test driver is counted with the form's.
+    const type = (selector: string, text: string, label: string) =>
+      page.evaluate(
+        ([sel, value, want]) =>
+          new Promise<void>((resolve) => {
+            const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+            const root = pages[pages.length - 1] ?? document;
+            const input = root.querySelector<HTMLInputElement>(sel)!;
+            const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+            set.call(input, value);
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            const done = () =>
+              [...root.querySelectorAll('ion-button')].some((b) => b.textContent === want)
+                ? requestAnimationFrame(() => resolve())
+                : requestAnimationFrame(done);
+            done();
+          }),
+        [selector, text, label] as const,
+      );
+    const countField = 'ion-input[inputmode="numeric"] input';
+    const location = 'input[maxlength="255"]';
+    let typed = '';
+    const key = async (label: string): Promise<number> => {
+      typed += 'a';
+      return taskMs(page, cdp, () => type(location, typed, label));
     };
     const keysAtOne: number[] = [];
-    for (let i = 0; i < 5; i++) keysAtOne.push(await key());
+    for (let i = 0; i < 5; i++) keysAtOne.push(await key('Save earth pit'));
 
     const grow: number[] = [];
     for (let i = 0; i < 5; i++) {
-      grow.push(
-        await taskMs(page, cdp, async () => {
-          await count.fill('125');
-          await form.getByRole('button', { name: 'Save 125 earth pits' }).waitFor();
-        }),
-      );
-      await count.fill('1');
-      await form.getByRole('button', { name: 'Save earth pit' }).waitFor();
+      grow.push(await taskMs(page, cdp, () => type(countField, '125', 'Save 125 earth pits')));
+      await type(countField, '1', 'Save earth pit');
     }
-    await count.fill('125');
-    await form.getByRole('button', { name: 'Save 125 earth pits' }).waitFor();
+    await type(countField, '125', 'Save 125 earth pits');
     const keysAtMany: number[] = [];
-    for (let i = 0; i < 5; i++) keysAtMany.push(await key());
+    for (let i = 0; i < 5; i++) keysAtMany.push(await key('Save 125 earth pits'));
 
     const g = median(grow);
     console.log(

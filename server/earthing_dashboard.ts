@@ -4,7 +4,7 @@ import { IN_SCOPE, pitsByIds, pitStates, stationArgs, warnDays, type PitSummary 
 import { HIGH_OHMS, lastMonths } from './rules/earthing';
 import type { ScopeLevel } from './rules/home';
 import type { Scope } from './scope';
-import { rows } from './sql';
+import { rows, value } from './sql';
 
 // The earthing dashboard's figures, all computed here from the tables: the round from the
 // half-yearly schedules, health from each pit's latest reading, groups one level below the scope.
@@ -51,7 +51,22 @@ function groupOf(p: PitSummary, key: keyof Place, where: Map<string, Place>): st
   return where.get(p.station_code)?.[key] ?? p.station_code;
 }
 
+// The figures of an area for a day, kept until the next write on the database (see the
+// register's states in earthing_store.ts): a dashboard is reloaded far more often than pits
+// are saved.
+const kept = new WeakMap<Db, { version: number; byArea: Map<string, JsonObject> }>();
+
 export function dashboard(db: Db, scope: Scope, today: string): JsonObject {
+  const version = value<number>(db, 'SELECT total_changes()') ?? -1;
+  let store = kept.get(db);
+  if (!store || store.version !== version) kept.set(db, (store = { version, byArea: new Map() }));
+  const key = JSON.stringify([today, scope.level, scope.title, scope.stations]);
+  let figures = store.byArea.get(key);
+  if (!figures) store.byArea.set(key, (figures = computeDashboard(db, scope, today)));
+  return figures;
+}
+
+function computeDashboard(db: Db, scope: Scope, today: string): JsonObject {
   const pits = pitStates(db, { stations: scope.stations }, today);
   const round = { done: 0, due_soon: 0, overdue: 0, never: 0, warn_days: warnDays(db) };
   const totals = { total: 0, healthy: 0, unhealthy: 0, never_inspected: 0, high_resistance: 0 };

@@ -320,6 +320,7 @@ describe('recording an inspection', () => {
 
   it('the lists count the new inspection at once: kept states never outlive a write', async () => {
     const before = (await get<Page>('pits', supervisor)).round_counts;
+    const dashBefore = (await get('dashboard', supervisor)).round as Rounds;
     const pit = await pendingPit();
     const r = await post('create_inspection', supervisor, {
       asset_serial_no: pit.serial_no,
@@ -331,6 +332,8 @@ describe('recording an inspection', () => {
     expect(r.status).toBe(200);
     const after = (await get<Page>('pits', supervisor)).round_counts;
     expect([after.pending, after.done_all]).toEqual([before.pending - 1, before.done_all + 1]);
+    const dashAfter = (await get('dashboard', supervisor)).round as Rounds;
+    expect(dashAfter.done + dashAfter.due_soon).toBe(dashBefore.done + dashBefore.due_soon + 1);
     // A write elsewhere (a starting date set through the alerts, say) is seen as well.
     client.db
       .prepare("UPDATE schedules SET last_done = NULL WHERE module = 'earthing' AND asset_id = ?")
