@@ -1,7 +1,7 @@
 import bellIcon from '@material-design-icons/svg/filled/notifications.svg';
 import insightsIcon from '@material-design-icons/svg/filled/insights.svg';
 import refreshIcon from '@material-design-icons/svg/filled/refresh.svg';
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, failureText } from '../../core/api_failure';
 import {
@@ -17,7 +17,6 @@ import {
   remindSectionQuestion,
   type SectionFilter,
 } from '../../rules/officer';
-import { IonRefresher, IonRefresherContent } from '../../ui/ionic/refresher';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
 import { useTapGuard } from '../../ui/kit/tap_guard';
 import { useLoad } from '../../ui/kit/use_load';
