@@ -9,6 +9,7 @@ const benches: [string, () => Promise<{ default: () => Promise<void> }>][] = [
   ['messages_phone', () => import('./messages_phone.ts')],
   ['phone', () => import('./phone.ts')],
   ['records_app', () => import('./records_app.ts')],
+  ['records_phone', () => import('./records_phone.ts')],
   ['records_server', () => import('./records_server.ts')],
   ['server_home', () => import('./server_home.ts')],
 ];
