@@ -1,6 +1,7 @@
-import { countsBySection, scheduleStates } from './alerts_store';
+import { assetCounts, sectionFigures, type SectionFigure } from './alerts_store';
+import { emptyStatusCounts, type StatusCounts } from './rules/alerts';
 import type { Db } from './db';
-import { column, one, run } from './sql';
+import { column, one, rows, run } from './sql';
 
 // The daily job: it counts every section's schedules once a day, keeps that day's figures as
 // the trend's point, and records that it ran. The server runs it at start and again at each
@@ -27,6 +28,23 @@ export const JOB_SCHEMA = `
   ) WITHOUT ROWID;
 `;
 
+/** A later step: the officers' figures as the job counted them, read by their summary. */
+export const FIGURES_SCHEMA = `
+  CREATE TABLE alert_figures (
+    section_code TEXT NOT NULL REFERENCES sections(code),
+    module TEXT NOT NULL,
+    period TEXT NOT NULL,
+    status TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    oldest TEXT,
+    PRIMARY KEY (section_code, module, period, status)
+  ) WITHOUT ROWID;
+  CREATE TABLE alert_section_assets (
+    section_code TEXT PRIMARY KEY REFERENCES sections(code),
+    assets INTEGER NOT NULL
+  ) WITHOUT ROWID;
+`;
+
 export interface JobRun {
   day: string;
   ran_at: string;
@@ -37,7 +55,29 @@ export interface JobRun {
 export function runDailyJob(db: Db, day: string, ranAt: string, trigger: 'cron' | 'manual'): void {
   const sections = column<string>(db, 'SELECT code FROM sections');
   db.transaction(() => {
-    const counts = countsBySection(scheduleStates(db, null, day), sections);
+    const figures = sectionFigures(db, sections, day);
+    const counts = new Map<string, StatusCounts>(sections.map((c) => [c, emptyStatusCounts()]));
+    for (const f of figures) {
+      const c = counts.get(f.section);
+      if (c) c[f.status] += f.n;
+    }
+    run(db, 'DELETE FROM alert_figures');
+    for (const f of figures) {
+      run(
+        db,
+        'INSERT INTO alert_figures (section_code, module, period, status, n, oldest) VALUES (?, ?, ?, ?, ?, ?)',
+        f.section,
+        f.module,
+        f.period,
+        f.status,
+        f.n,
+        f.oldest,
+      );
+    }
+    run(db, 'DELETE FROM alert_section_assets');
+    for (const [code, n] of assetCounts(db, sections)) {
+      run(db, 'INSERT INTO alert_section_assets (section_code, assets) VALUES (?, ?)', code, n);
+    }
     for (const [code, c] of counts) {
       run(
         db,
@@ -114,4 +154,24 @@ export function scheduleDailyJob(
       if (timer) clearTimeout(timer);
     },
   };
+}
+
+/** The figures of sections as the daily job last counted them, and their asset counts. */
+export function countedFigures(
+  db: Db,
+  sections: readonly string[],
+): { figures: SectionFigure[]; assets: Map<string, number> } {
+  const list = JSON.stringify(sections);
+  const figures = rows<SectionFigure>(
+    db,
+    `SELECT section_code AS section, module, period, status, n, oldest FROM alert_figures
+      WHERE section_code IN (SELECT value FROM json_each(?))`,
+    list,
+  );
+  const assets = rows<{ section_code: string; assets: number }>(
+    db,
+    'SELECT section_code, assets FROM alert_section_assets WHERE section_code IN (SELECT value FROM json_each(?))',
+    list,
+  );
+  return { figures, assets: new Map(assets.map((a) => [a.section_code, a.assets])) };
 }

@@ -335,17 +335,14 @@ export function sectionFigures(db: Db, sections: readonly string[], today: strin
   return out;
 }
 
-/** Installed items with at least one followed schedule, per section. */
+/** Installed items per section. */
 export function assetCounts(db: Db, sections: readonly string[]): Map<string, number> {
   const list = rows<{ section: string; n: number }>(
     db,
     `SELECT st.section_code AS section, COUNT(*) AS n
-       FROM stations st JOIN installed_items i ON i.station_code = st.code
-      WHERE st.section_code IN (SELECT value FROM json_each(?))
-        AND EXISTS (SELECT 1 FROM schedules s WHERE s.module = i.module AND s.kind = i.kind
-                      AND s.asset_id = i.asset_id AND s.not_applicable = 0)
+       FROM ${ITEMS_OF_SECTIONS} i JOIN stations st ON st.code = i.station_code
       GROUP BY st.section_code`,
-    JSON.stringify(sections),
+    { sections: JSON.stringify(sections) },
   );
   return new Map(list.map((r) => [r.section, r.n]));
 }

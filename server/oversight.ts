@@ -1,5 +1,5 @@
-import { assetCounts, sectionFigures, type SectionFigure } from './alerts_store';
-import { lastRun } from './alerts_job';
+import type { SectionFigure } from './alerts_store';
+import { countedFigures, lastRun } from './alerts_job';
 import type { Db } from './db';
 import { forbidden } from './http';
 import { addDays, formatYmd, parseYmd } from './rules/dates';
@@ -148,8 +148,8 @@ export function officerSummary(
 ): Record<string, unknown> {
   const scope = officerScope(db, user, division);
   const codes = scope.sections.map((s) => s.code);
-  const figures = sectionFigures(db, codes, today);
-  const assets = assetCounts(db, codes);
+  // The figures of the last count (the daily job, or "Count again now"), as "built_at" says.
+  const { figures, assets } = countedFigures(db, codes);
   const people = sectionalUsers(db, codes);
   const reminders = remindersOn(db, codes, today);
   const windows = new Map(

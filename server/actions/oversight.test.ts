@@ -285,6 +285,23 @@ describe('alert system administration', () => {
 });
 
 describe('daily job', () => {
+  it('shows the figures of the last count until the next one', async () => {
+    const zonal = await client.token('HQ', 'PCEE');
+    const sup = await client.token('NMR', 'SSE/ELEC');
+    const before = (await summary(zonal, 'NMR')).sections.find((x: J) => x.section === 'TRN');
+    expect(before.no_record).toBeGreaterThan(0);
+    await post('baseline_fill', { module: '', last_done: '2025-06-01' }, sup);
+    expect((await summary(zonal, 'NMR')).sections.find((x: J) => x.section === 'TRN').no_record).toBe(
+      before.no_record,
+    );
+    await post('officer_refresh', {}, zonal);
+    const after = (await summary(zonal, 'NMR')).sections.find((x: J) => x.section === 'TRN');
+    expect(after.no_record).toBe(0);
+    expect(after.ok + after.due_soon + after.overdue).toBe(
+      before.ok + before.due_soon + before.overdue + before.no_record,
+    );
+  });
+
   it('counts again on demand and at start, keeping one point per day', async () => {
     const zonal = await client.token('HQ', 'PCEE');
     expect((await post('officer_refresh', {}, zonal)).status).toBe(200);

@@ -8,7 +8,7 @@ import {
 } from '../alerts_store';
 import { scheduleCountsBySection } from '../counts';
 import { emptyStatusCounts } from '../rules/alerts';
-import { JOB_SCHEMA, runDailyJob, stampOn } from '../alerts_job';
+import { FIGURES_SCHEMA, JOB_SCHEMA, runDailyJob, stampOn } from '../alerts_job';
 import type { Db } from '../db';
 import { action, badRequest, forbidden, HttpError, textField, type JsonObject, type UserCall } from '../http';
 import {
@@ -48,6 +48,7 @@ const SCHEMA = [
   CREATE INDEX alert_reminders_section ON alert_reminders(section_code, sent_at);
   ${JOB_SCHEMA}
   `,
+  FIGURES_SCHEMA,
 ];
 
 interface NudgeResult {
