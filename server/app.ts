@@ -36,6 +36,8 @@ export interface AppOptions {
   files?: FileStore;
   /** The cost of password hashes made by sign-ins (default: the production cost). */
   passwordCost?: ScryptCost;
+  /** Accounts whose password hash is still being made; a sign-in to one waits for it. */
+  pendingPasswords?: Deps['pendingPasswords'];
   /** The resources whose actions are served (default: all of them). */
   resources?: readonly Resource[];
 }
@@ -52,6 +54,7 @@ export function makeDeps(opts: AppOptions): Deps {
     },
     signIns: new SignInThrottle(),
     passwordCost: opts.passwordCost ?? PASSWORD_COST,
+    pendingPasswords: opts.pendingPasswords ?? { ready: () => Promise.resolve() },
   };
 }
 

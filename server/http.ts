@@ -30,6 +30,8 @@ export interface Deps {
   signIns: SignInThrottle;
   /** The cost passwords are hashed at. */
   passwordCost: ScryptCost;
+  /** Accounts whose password hash is still being made (password_backfill.ts). */
+  pendingPasswords: { ready(userId: number): Promise<void> };
 }
 
 export interface Call {

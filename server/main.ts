@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   if (server.seeded) {
     const s = server.seeded;
     console.log(
-      `Seeded in ${Math.round(server.seedMs)} ms (${Math.round(server.hashMs)} ms of it hashing ${s.users} passwords): ${s.stations} stations, ${s.users} users, ${s.assets} assets, ` +
+      `Seeded in ${Math.round(server.seedMs)} ms: ${s.stations} stations, ${s.users} users, ${s.assets} assets, ` +
         `${s.schedules} schedules, ${s.records} records, ${s.pits} earth pits, ${s.inspections} inspections, ${s.messages} messages`,
     );
   }
@@ -56,9 +56,17 @@ async function main(): Promise<void> {
       first.division,
       first.designation,
     );
-    if (typeof hash === 'string' && !(await verifyPassword(demoPassword, hash))) {
+    if (typeof hash === 'string' && hash !== '' && !(await verifyPassword(demoPassword, hash))) {
       console.log('  (this database was seeded with another DEMO_PASSWORD; that one still applies)');
     }
+  }
+  if (server.accountsHashed > 0) {
+    const n = server.accountsHashed;
+    void server.passwordsReady.then((ms) =>
+      console.log(
+        `Password hashes of ${n} accounts made in ${Math.round(ms)} ms, while the server already answered`,
+      ),
+    );
   }
   const stop = () => {
     void server.close().finally(() => process.exit(0));

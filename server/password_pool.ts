@@ -27,39 +27,68 @@ function poolSize(count: number, cost: ScryptCost): number {
   return Math.max(1, Math.min(count, availableParallelism() - 1, MAX_WORKERS, byMemory));
 }
 
-/** `count` hashes of one password, each with a salt of its own, in the stored form of auth.ts. */
+export interface HashRun {
+  /** Settles when every hash was handed to `onHash`, or when the run was stopped. */
+  done: Promise<void>;
+  /** Ends the run; hashes not made yet are not made. */
+  stop(): Promise<void>;
+}
+
+/**
+ * `count` hashes of one password, each with a salt of its own, in the stored form of auth.ts;
+ * each is handed to `onHash` as soon as it is made, in about the order of their numbers.
+ */
+export function hashEach(
+  password: string,
+  count: number,
+  cost: ScryptCost,
+  onHash: (i: number, stored: string) => void,
+): HashRun {
+  let next = 0;
+  let stopped = false;
+  const workers = Array.from(
+    { length: count > 0 ? poolSize(count, cost) : 0 },
+    () => new Worker(WORKER, { eval: true }),
+  );
+  const done = Promise.all(
+    workers.map(
+      (w) =>
+        new Promise<void>((resolve, reject) => {
+          const give = () => {
+            if (stopped || next >= count) {
+              resolve();
+              return;
+            }
+            w.postMessage({ i: next++, password, opts: { ...cost, maxmem: MAX_MEM } });
+          };
+          w.on('message', (m: { i: number; salt: Uint8Array; hash: Uint8Array }) => {
+            if (!stopped) onHash(m.i, encodeHash(cost, m.salt, m.hash));
+            give();
+          });
+          w.once('error', reject);
+          // A worker ended by stop() leaves its job unanswered.
+          w.once('exit', () => resolve());
+          give();
+        }),
+    ),
+  ).finally(() => Promise.all(workers.map((w) => w.terminate())));
+  return {
+    done: done.then(() => undefined),
+    stop: async () => {
+      stopped = true;
+      await Promise.all(workers.map((w) => w.terminate()));
+      await done.catch(() => undefined);
+    },
+  };
+}
+
+/** `count` hashes of one password, each with a salt of its own, once all are made. */
 export async function hashMany(
   password: string,
   count: number,
   cost: ScryptCost = PASSWORD_COST,
 ): Promise<string[]> {
-  const out: string[] = new Array<string>(count);
-  if (count === 0) return out;
-  let next = 0;
-  const workers = Array.from({ length: poolSize(count, cost) }, () => new Worker(WORKER, { eval: true }));
-  try {
-    await Promise.all(
-      workers.map(
-        (w) =>
-          new Promise<void>((resolve, reject) => {
-            const give = () => {
-              if (next >= count) {
-                resolve();
-                return;
-              }
-              w.postMessage({ i: next++, password, opts: { ...cost, maxmem: MAX_MEM } });
-            };
-            w.on('message', (m: { i: number; salt: Uint8Array; hash: Uint8Array }) => {
-              out[m.i] = encodeHash(cost, m.salt, m.hash);
-              give();
-            });
-            w.once('error', reject);
-            give();
-          }),
-      ),
-    );
-  } finally {
-    await Promise.all(workers.map((w) => w.terminate()));
-  }
+  const out = new Array<string>(count);
+  await hashEach(password, count, cost, (i, stored) => (out[i] = stored)).done;
   return out;
 }

@@ -1,6 +1,5 @@
 import { hashPasswordSync, PASSWORD_COST, type ScryptCost } from './auth';
 import type { Db } from './db';
-import { hashMany } from './password_pool';
 import { Prng } from './prng';
 import type { Resource } from './resource';
 import { RESOURCES } from './resources';
@@ -22,18 +21,12 @@ export interface SeedOptions {
   /** Whose seeds run after the core data (default: every resource of the server). */
   resources?: readonly Resource[];
   /**
-   * The stored password hash of each demo account, in the order of the staff plans, as
-   * `demoPasswordHashes` makes them. Without them each account is hashed here, one after
-   * another, at `passwordCost`.
+   * Leave every account without a stored hash, for PendingPasswords to make after the start
+   * (password_backfill.ts). Otherwise each account is hashed here, one after another.
    */
-  passwordHashes?: readonly string[];
+  passwordsLater?: boolean;
   /** The cost of hashes made here (default: the production cost). */
   passwordCost?: ScryptCost;
-}
-
-/** One hash of the demo password per demo account, each with its own salt, made side by side. */
-export function demoPasswordHashes(password: string, cost: ScryptCost = PASSWORD_COST): Promise<string[]> {
-  return hashMany(password, staffPlans().length, cost);
 }
 
 export interface SeedSummary {
@@ -57,12 +50,8 @@ export function seed(db: Db, opts: SeedOptions): SeedSummary {
   const rng = new Prng(SEED);
   const dates = new Dates(today, rng);
   const stamp = `${opts.today} 06:00:00`;
-  const staffCount = staffPlans().length;
-  if (opts.passwordHashes && opts.passwordHashes.length !== staffCount) {
-    throw new Error(`The seed needs ${staffCount} password hashes, not ${opts.passwordHashes.length}.`);
-  }
-  const hashOf = (i: number) =>
-    opts.passwordHashes?.[i] ?? hashPasswordSync(opts.demoPassword, opts.passwordCost ?? PASSWORD_COST);
+  const hashOf = () =>
+    opts.passwordsLater ? '' : hashPasswordSync(opts.demoPassword, opts.passwordCost ?? PASSWORD_COST);
   const sum: SeedSummary = {
     users: 0,
     stations: 0,
@@ -148,7 +137,7 @@ export function seed(db: Db, opts: SeedOptions): SeedSummary {
           p.role_label,
           p.section ?? null,
           station,
-          hashOf(i),
+          hashOf(),
           i + 1,
         ).lastInsertRowid,
       );

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from './auth';
 import { openDb } from './db';
+import { unhashedAccounts } from './password_backfill';
 import { hashMany } from './password_pool';
+import { DEMO_SIGN_INS, seed } from './seed';
 import { column, value } from './sql';
 import { startServer, type RunningServer } from './start';
 import { TEST_COST } from './test_kit';
@@ -89,17 +91,62 @@ describe('the node server', () => {
 });
 
 describe('start-up', () => {
-  it('seeds every account with a hash of its own and prunes ended sessions at every start', async () => {
+  const signIn = (port: number, division: string, designation: string, password = 'pw') =>
+    fetch(`http://127.0.0.1:${port}/api/index.php?r=login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ division_code: division, employee_designation: designation, password }),
+    });
+
+  it(
+    'answers before the password hashes are made; a sign-in waits for its account',
+    { timeout: 60_000 },
+    async () => {
+      // A cost high enough that the hashes take a while even on many cores.
+      const slow = { N: 2 ** 15, r: 8, p: 1 };
+      server = await startServer({
+        port: 0,
+        dataDir: join(dir, 'data'),
+        demoPassword: 'pw',
+        passwordCost: slow,
+      });
+      let ready = false;
+      void server.passwordsReady.then(() => (ready = true));
+      await Promise.resolve();
+      expect(ready).toBe(false);
+      expect((await fetch(`http://127.0.0.1:${server.port}/api/index.php?r=divisions`)).status).toBe(200);
+      // The last account in line signs in once its hash is there; a wrong password still fails.
+      const last = await signIn(server.port, 'WCB', 'TECH/ELEC/RVG');
+      expect(last.status).toBe(200);
+      expect((await signIn(server.port, 'WCB', 'TECH/ELEC/RVG', 'nope')).status).toBe(401);
+      await server.passwordsReady;
+      const hashes = column<string>(server.db, 'SELECT password_hash FROM users');
+      expect(hashes.every((h) => h.startsWith(`scrypt$${2 ** 15}$`))).toBe(true);
+      expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(hashes.length);
+    },
+  );
+
+  it('puts the demo sign-ins first in line', () => {
+    const db = openDb();
+    seed(db, { today: '2025-06-15', demoPassword: 'pw', passwordsLater: true });
+    const order = unhashedAccounts(db).map((id) =>
+      value<string>(db, "SELECT division_code || ' ' || designation FROM users WHERE id = ?", id),
+    );
+    expect(order.slice(0, DEMO_SIGN_INS.length).sort()).toEqual(
+      DEMO_SIGN_INS.map((d) => `${d.division} ${d.designation}`).sort(),
+    );
+    expect(order).toHaveLength(value<number>(db, 'SELECT COUNT(*) FROM users')!);
+  });
+
+  it('hashes at the next start what a stopped one left, and prunes ended sessions at every start', async () => {
     server = await start();
-    expect(server.seeded?.users).toBeGreaterThan(30);
-    const hashes = column<string>(server.db, 'SELECT password_hash FROM users');
-    expect(new Set(hashes).size).toBe(hashes.length);
-    expect(await verifyPassword('pw', hashes[hashes.length - 1]!)).toBe(true);
-    const user = value<number>(server.db, 'SELECT MIN(id) FROM users');
+    await server.passwordsReady;
     await server.close();
     server = null;
 
     const db = openDb(join(dir, 'data', 'linewise.db'));
+    const user = value<number>(db, "SELECT id FROM users WHERE designation = 'SSE/ELEC'") ?? 0;
+    db.prepare("UPDATE users SET password_hash = '' WHERE id = ?").run(user);
     const add = db.prepare(
       'INSERT INTO sessions (token_hash, user_id, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
     );
@@ -111,7 +158,11 @@ describe('start-up', () => {
 
     server = await start();
     expect(server.seeded).toBeNull();
+    expect(server.accountsHashed).toBe(1);
     expect(column(server.db, 'SELECT token_hash FROM sessions ORDER BY token_hash')).toEqual(['live']);
+    expect((await signIn(server.port, 'NMR', 'SSE/ELEC')).status).toBe(200);
+    const stored = value<string>(server.db, 'SELECT password_hash FROM users WHERE id = ?', user) ?? '';
+    expect(await verifyPassword('pw', stored)).toBe(true);
   });
 
   it('hashes many passwords side by side, each with its own salt', async () => {

@@ -9,7 +9,8 @@ import { PASSWORD_COST, pruneSessions, type ScryptCost } from './auth';
 import { openDb, type Db } from './db';
 import { pruneIdempotencyKeys } from './idempotency';
 import { localToday, parseYmd } from './rules/dates';
-import { demoPasswordHashes, seed, type SeedSummary } from './seed';
+import { PendingPasswords, unhashedAccounts } from './password_backfill';
+import { seed, type SeedSummary } from './seed';
 import { value } from './sql';
 
 export interface ServerOptions {
@@ -54,8 +55,10 @@ export interface RunningServer {
   /** What was seeded at this start; null when the database already existed. */
   seeded: SeedSummary | null;
   seedMs: number;
-  /** Of seedMs, the time the password hashes took. */
-  hashMs: number;
+  /** Settles with the milliseconds the password hashes of new accounts took, once all are stored. */
+  passwordsReady: Promise<number>;
+  /** Accounts whose password hash was made after this start. */
+  accountsHashed: number;
   close(): Promise<void>;
 }
 
@@ -112,24 +115,24 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   let seeded: SeedSummary | null = null;
   const cost = opts.passwordCost ?? PASSWORD_COST;
   const t0 = performance.now();
-  let hashMs = 0;
   if (value(db, 'SELECT COUNT(*) FROM zones') === 0) {
-    const passwordHashes = await demoPasswordHashes(opts.demoPassword, cost);
-    hashMs = performance.now() - t0;
     seeded = seed(db, {
       today: today(),
       demoPassword: opts.demoPassword,
       scale: opts.seedScale,
-      passwordHashes,
+      passwordsLater: true,
     });
   }
   const seedMs = performance.now() - t0;
+  const unhashed = unhashedAccounts(db);
+  const passwords = new PendingPasswords(db, opts.demoPassword, cost, unhashed);
   const app = createApp({
     db,
     today,
     staticDir: opts.staticDir,
     files: { dir: join(opts.dataDir, 'uploads'), secret: fileKey(opts.dataDir) },
     passwordCost: cost,
+    pendingPasswords: passwords,
   });
   // Ended sessions and day-old idempotency keys go at start and then once a day.
   const upkeep = () => {
@@ -165,9 +168,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     db,
     seeded,
     seedMs,
-    hashMs,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    passwordsReady: passwords.done,
+    accountsHashed: unhashed.length,
+    close: async () => {
+      await passwords.stop();
+      await new Promise<void>((resolve, reject) => {
         clearInterval(upkeepTimer);
         dailyJob.stop();
         server.close((err) => {
@@ -177,6 +182,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         });
         // Keep-alive connections of a browser would hold the close open.
         if ('closeAllConnections' in server) server.closeAllConnections();
-      }),
+      });
+    },
   };
 }

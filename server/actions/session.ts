@@ -32,22 +32,27 @@ export const session: Resource = {
         const password = textField(body, 'password');
         const device = plainText(textField(body, 'device', false), DEVICE_CHARS);
         // Both counts are asked before anything is looked up, so a refused guess costs nothing.
-        const account = `account\u0000${division}\u0000${designation}`;
-        const address = `address\u0000${call.client}`;
-        const wait = deps.signIns.waitMs([account, address], now);
+        const accountKey = `account\u0000${division}\u0000${designation}`;
+        const addressKey = `address\u0000${call.client}`;
+        const wait = deps.signIns.waitMs([accountKey, addressKey], now);
         if (wait > 0) {
           throw new HttpError(429, throttledText(wait), { 'Retry-After': String(Math.ceil(wait / 1000)) });
         }
-        const row = knownDivision(db, division)
-          ? one<LoginRow>(
-              db,
-              'SELECT id, password_hash FROM users WHERE division_code = ? AND designation = ?',
-              division,
-              designation,
-            )
-          : undefined;
+        const lookup = () =>
+          one<LoginRow>(
+            db,
+            'SELECT id, password_hash FROM users WHERE division_code = ? AND designation = ?',
+            division,
+            designation,
+          );
+        let row = knownDivision(db, division) ? lookup() : undefined;
+        if (row?.password_hash === '') {
+          // A new database's hashes are made after the start; this one is on its way.
+          await deps.pendingPasswords.ready(row.id);
+          row = lookup();
+        }
         if (!row) {
-          deps.signIns.fail([address], now);
+          deps.signIns.fail([addressKey], now);
           throw badRequest(
             knownDivision(db, division)
               ? 'This designation is not registered in that division.'
@@ -56,10 +61,10 @@ export const session: Resource = {
         }
         const loaded = (await verifyPassword(password, row.password_hash)) ? loadAccount(db, row.id) : null;
         if (!loaded) {
-          deps.signIns.fail([account, address], now);
+          deps.signIns.fail([accountKey, addressKey], now);
           throw new HttpError(401, 'Wrong password.');
         }
-        deps.signIns.clear(account);
+        deps.signIns.clear(accountKey);
         if (weakerThan(row.password_hash, deps.passwordCost)) {
           const stronger = await hashPassword(password, deps.passwordCost);
           run(db, 'UPDATE users SET password_hash = ? WHERE id = ?', stronger, row.id);
