@@ -22,6 +22,21 @@ const WARMUP = 5;
 const RUNS = 31;
 const TODAY = '2025-06-15';
 
+// Typed into the page as text: the bench's own compiler would otherwise wrap named functions in
+// helpers the page does not have.
+const TYPE_IN_PAGE = `([field, value, want]) => new Promise((resolve) => {
+  const root = document;
+  const input = field === 'count'
+    ? [...root.querySelectorAll('ion-input')].find((i) => (i.textContent || '').includes('No. of earth pits') || (i.label || '').startsWith('No. of earth pits')).querySelector('input')
+    : root.querySelector('input[maxlength="255"]');
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  const done = () => [...root.querySelectorAll('ion-button')].some((b) => b.textContent === want)
+    ? requestAnimationFrame(() => resolve())
+    : requestAnimationFrame(done);
+  done();
+})`;
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
@@ -122,25 +137,9 @@ export async function phoneFigures(): Promise<void> {
     // Each change is typed inside the page, and the page itself waits for the save button to
     // say what was asked: no work of the test driver is counted with the form's.
     const type = (selector: string, text: string, label: string) =>
-      page.evaluate(
-        ([sel, value, want]) =>
-          new Promise<void>((resolve) => {
-            const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
-            const root = pages[pages.length - 1] ?? document;
-            const input = root.querySelector<HTMLInputElement>(sel)!;
-            const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-            set.call(input, value);
-            input.dispatchEvent(new Event('input', { bubbles: true }));
-            const done = () =>
-              [...root.querySelectorAll('ion-button')].some((b) => b.textContent === want)
-                ? requestAnimationFrame(() => resolve())
-                : requestAnimationFrame(done);
-            done();
-          }),
-        [selector, text, label] as const,
-      );
-    const countField = 'ion-input[inputmode="numeric"] input';
-    const location = 'input[maxlength="255"]';
+      page.evaluate(`(${TYPE_IN_PAGE})(${JSON.stringify([selector, text, label])})`);
+    const countField = 'count';
+    const location = 'location';
     let typed = '';
     const key = async (label: string): Promise<number> => {
       typed += 'a';

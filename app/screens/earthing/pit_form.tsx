@@ -9,6 +9,8 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type Dispatch,
+  type SetStateAction,
 } from 'react';
 
 import { ApiException } from '../../core/api';
@@ -103,6 +105,105 @@ const PitDraftCard = memo(function PitDraftCard({
   );
 });
 
+interface BatchProps {
+  options: EarthOptions;
+  place: Place;
+  setPlace: Dispatch<SetStateAction<Place>>;
+  category: string;
+  setCategory: (c: string) => void;
+  connected: string;
+  setConnected: (c: string) => void;
+  saving: boolean;
+}
+
+// What the whole batch shares; memoised, so typing in one pit's card leaves it alone.
+const BatchFields = memo(function BatchFields({
+  options,
+  place,
+  setPlace,
+  category,
+  setCategory,
+  connected,
+  setConnected,
+  saving,
+}: BatchProps) {
+  const divisions = useMemo(() => options.divisionChoices(), [options]);
+  const sections = useMemo(() => options.sectionChoices(place.division), [options, place.division]);
+  const stations = useMemo(
+    () => options.stationChoices(place.division, place.section),
+    [options, place.division, place.section],
+  );
+  const categories = useMemo(() => options.categories.map((c) => [c, c] as const), [options]);
+  const quick = options.connectedTo.slice(0, 8);
+  return (
+    <>
+      <div className={css.field}>
+        <PickerField
+          label="Division"
+          required
+          value={choiceLabel(divisions, place.division)}
+          entries={divisions}
+          enabled={divisions.length >= 2 && !saving}
+          onPicked={(k) => setPlace(pickDivision(options, k))}
+        />
+      </div>
+      <div className={css.field}>
+        <PickerField
+          label="Section"
+          required
+          value={choiceLabel(sections, place.section)}
+          entries={sections}
+          enabled={sections.length >= 2 && !saving}
+          onPicked={(k) => setPlace((p) => pickSection(options, p, k))}
+        />
+      </div>
+      <div className={css.field}>
+        <PickerField
+          label="Station"
+          required
+          value={choiceLabel(stations, place.station)}
+          entries={stations}
+          enabled={stations.length >= 2 && !saving}
+          onPicked={(k) => setPlace((p) => pickStation(options, p, k))}
+        />
+      </div>
+      <div className={css.field}>
+        <PickerField
+          label="Category"
+          required
+          value={choiceLabel(categories, category)}
+          entries={categories}
+          enabled={!saving}
+          onPicked={setCategory}
+        />
+      </div>
+      <div className={css.field}>
+        <IonInput
+          className={ui.input}
+          fill="outline"
+          labelPlacement="floating"
+          label="Connected to *"
+          placeholder="e.g. Staff Quarter No. 5, LC Gate 12"
+          maxlength={200}
+          counter
+          disabled={saving}
+          value={connected}
+          onIonInput={(e) => setConnected(String(e.detail.value ?? ''))}
+        />
+      </div>
+      {quick.length > 0 && (
+        <div className={css.quick}>
+          {quick.map((v) => (
+            <IonChip key={v} className={css.quickChip} disabled={saving} onClick={() => setConnected(v)}>
+              <IonLabel>{v}</IonLabel>
+            </IonChip>
+          ))}
+        </div>
+      )}
+    </>
+  );
+});
+
 export function EarthPitFormPage({ options }: { options: EarthOptions }) {
   const alive = useAlive();
   const [place, setPlace] = useState<Place>(() => autoPick(options, NO_PLACE));
@@ -120,13 +221,6 @@ export function EarthPitFormPage({ options }: { options: EarthOptions }) {
     latest.current = pits;
   });
 
-  const divisions = useMemo(() => options.divisionChoices(), [options]);
-  const sections = useMemo(() => options.sectionChoices(place.division), [options, place.division]);
-  const stations = useMemo(
-    () => options.stationChoices(place.division, place.section),
-    [options, place.division, place.section],
-  );
-  const categories = useMemo(() => options.categories.map((c) => [c, c] as const), [options]);
   const max = options.maxPits;
 
   const patch = useCallback((key: number, change: Partial<PitDraft>) => {
@@ -221,80 +315,26 @@ export function EarthPitFormPage({ options }: { options: EarthOptions }) {
     count: pits.length,
     getScrollElement: () => scroller,
     estimateSize: () => 150,
-    overscan: 4,
+    overscan: 2,
     scrollMargin: margin,
     getItemKey: (i) => pits[i]?.key ?? i,
     initialRect: { width: 412, height: 900 },
   });
 
-  const quick = options.connectedTo.slice(0, 8);
   return (
     <ScreenFrame title="Add earth pits" scroll={false}>
       <IonContent ref={content}>
         <div className={css.form}>
-          <div className={css.field}>
-            <PickerField
-              label="Division"
-              required
-              value={choiceLabel(divisions, place.division)}
-              entries={divisions}
-              enabled={divisions.length >= 2 && !saving}
-              onPicked={(k) => setPlace(pickDivision(options, k))}
-            />
-          </div>
-          <div className={css.field}>
-            <PickerField
-              label="Section"
-              required
-              value={choiceLabel(sections, place.section)}
-              entries={sections}
-              enabled={sections.length >= 2 && !saving}
-              onPicked={(k) => setPlace((p) => pickSection(options, p, k))}
-            />
-          </div>
-          <div className={css.field}>
-            <PickerField
-              label="Station"
-              required
-              value={choiceLabel(stations, place.station)}
-              entries={stations}
-              enabled={stations.length >= 2 && !saving}
-              onPicked={(k) => setPlace((p) => pickStation(options, p, k))}
-            />
-          </div>
-          <div className={css.field}>
-            <PickerField
-              label="Category"
-              required
-              value={choiceLabel(categories, category)}
-              entries={categories}
-              enabled={!saving}
-              onPicked={setCategory}
-            />
-          </div>
-          <div className={css.field}>
-            <IonInput
-              className={ui.input}
-              fill="outline"
-              labelPlacement="floating"
-              label="Connected to *"
-              placeholder="e.g. Staff Quarter No. 5, LC Gate 12"
-              maxlength={200}
-              counter
-              disabled={saving}
-              value={connected}
-              onIonInput={(e) => setConnected(String(e.detail.value ?? ''))}
-            />
-          </div>
-          {quick.length > 0 && (
-            <div className={css.quick}>
-              {quick.map((v) => (
-                <IonChip key={v} className={css.quickChip} disabled={saving} onClick={() => setConnected(v)}>
-                  <IonLabel>{v}</IonLabel>
-                </IonChip>
-              ))}
-            </div>
-          )}
+          <BatchFields
+            options={options}
+            place={place}
+            setPlace={setPlace}
+            category={category}
+            setCategory={setCategory}
+            connected={connected}
+            setConnected={setConnected}
+            saving={saving}
+          />
           <div className={css.field}>
             <IonInput
               className={ui.input}
