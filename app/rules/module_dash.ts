@@ -66,7 +66,10 @@ export function slimRow(row: unknown, rtype: string): JsonMap {
 }
 
 export interface Download {
+  /** The rows kept, when no `sink` took them. */
   rows: JsonMap[];
+  /** How many rows arrived. */
+  count: number;
   /** The server's total for the query (the last page's). */
   total: number;
   /** The download stopped at the page limit while the total says there is more. */
@@ -77,13 +80,16 @@ export interface Download {
 /**
  * All pages of one kind and record type: stops at an empty page, once the rows reach the total,
  * or after 30 pages. Each element's "row" is kept (an element or row that is not an object
- * gives an empty row), cut down by `keep`.
+ * gives an empty row), cut down by `keep`; with `sink` each page's rows are handed on as they
+ * arrive instead of being collected.
  */
 export async function downloadAll(
   fetchPage: (page: number) => Promise<unknown>,
   keep: (row: unknown) => JsonMap = (r) => asMap(r),
+  sink?: (rows: JsonMap[]) => void,
 ): Promise<Download> {
   const rows: JsonMap[] = [];
+  let count = 0;
   let total = 0;
   let requests = 0;
   let emptyStop = false;
@@ -96,10 +102,13 @@ export async function downloadAll(
       emptyStop = true;
       break;
     }
-    for (const it of items) rows.push(keep(asMap(it)['row']));
-    if (rows.length >= total) break;
+    const got = items.map((it) => keep(asMap(it)['row']));
+    count += got.length;
+    if (sink) sink(got);
+    else for (const r of got) rows.push(r);
+    if (count >= total) break;
   }
-  return { rows, total, cut: !emptyStop && rows.length < total && requests === DASH_MAX_PAGES, requests };
+  return { rows, count, total, cut: !emptyStop && count < total && requests === DASH_MAX_PAGES, requests };
 }
 
 const NOUN: Record<string, [string, string]> = {

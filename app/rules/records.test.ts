@@ -360,6 +360,13 @@ describe('module dashboard', () => {
       (r) => slimRow(r, 'maintenance'),
     );
     expect([d.requests, d.rows.length, d.cut, d.total]).toEqual([30, 6000, true, 7000]);
+    const pages: number[] = [];
+    const handed = await downloadAll(
+      () => Promise.resolve(page(200, 450)),
+      undefined,
+      (rows) => pages.push(rows.length),
+    );
+    expect([pages, handed.rows.length, handed.count]).toEqual([[200, 200, 200], 0, 600]);
     expect(cutLine('Lift', 'failure', 6000, 7000, false)).toBe(
       'Figures use the latest 6,000 of 7,000 failures.',
     );

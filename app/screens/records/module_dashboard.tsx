@@ -8,7 +8,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import badge from '@material-design-icons/svg/filled/badge.svg';
 import handyman from '@material-design-icons/svg/filled/handyman.svg';
@@ -19,14 +19,8 @@ import warningAmber from '@material-design-icons/svg/filled/warning_amber.svg';
 import { Api } from '../../core/api';
 import { loadAreas } from '../../core/requests/areas';
 import { loadRecordsPage } from '../../core/requests/records';
-import { asList, asMap, txt, type JsonMap } from '../../core/values';
-import {
-  buildDashboard,
-  causeIndex,
-  type CauseIndex,
-  type DashInput,
-  type DashSeries,
-} from '../../rules/dashboard_calc';
+import { asList, asMap, txt } from '../../core/values';
+import type { Dashboard, DashSeries } from '../../rules/dashboard_calc';
 import {
   causeShare,
   cutLine,
@@ -47,6 +41,7 @@ import { Icon } from '../../ui/icon';
 import { useLoad } from '../../ui/kit/use_load';
 import { AppCard, ErrorBox, Pill, StatCard } from '../../ui/pieces';
 import { CHART_PALETTE, colors } from '../../ui/theme';
+import { DashEngine } from './dash_engine';
 import css from './module_dashboard.module.css';
 
 // The module's dashboard, computed on the phone: every kind and record type is downloaded at
@@ -64,9 +59,10 @@ export interface ModuleDashboardProps {
 }
 
 interface DashData {
-  input: DashInput;
-  /** Read once per download, beside the input, so a period change scans only this. */
-  index: CauseIndex;
+  /** The engine's generation of this load, under which its input is kept. */
+  gen: number;
+  days: number;
+  dashboard: Dashboard;
   cuts: string[];
 }
 
@@ -80,10 +76,11 @@ function seriesOf(list: readonly DashSeries[]): ChartSeries[] {
   }));
 }
 
-async function download(p: ModuleDashboardProps): Promise<DashData> {
+async function download(p: ModuleDashboardProps, engine: DashEngine, days: number): Promise<DashData> {
   const now = new Date();
   const start = dashStart(now);
   const kinds = dashKinds(p.kinds, p.label);
+  const gen = engine.begin();
   const areas = loadAreas().catch(() => undefined);
   const area: Record<string, string> = {};
   for (const [k, v] of [
@@ -93,7 +90,8 @@ async function download(p: ModuleDashboardProps): Promise<DashData> {
   ] as const) {
     if (v !== '') area[k] = v;
   }
-  // Every kind and record type at once; each download pages on by itself.
+  // Every kind and record type at once; each download pages on by itself and hands every page
+  // to the engine as it arrives.
   const jobs = RTYPES.flatMap((rtype) =>
     kinds.map(async (k) => {
       const d = await downloadAll(
@@ -108,16 +106,15 @@ async function download(p: ModuleDashboardProps): Promise<DashData> {
             ...(rtype === 'asset' ? {} : { date_from: start }),
           }),
         (row) => slimRow(row, rtype),
+        (rows) => engine.add(gen, rtype, k.kind, rows),
       );
       return { rtype, kind: k, d };
     }),
   );
   const results = await Promise.all(jobs);
-  const by: Record<string, Record<string, JsonMap[]>> = { asset: {}, failure: {}, maintenance: {} };
   const cuts: string[] = [];
   for (const r of results) {
-    (by[r.rtype] ??= {})[r.kind.kind] = r.d.rows;
-    if (r.d.cut) cuts.push(cutLine(r.kind.label, r.rtype, r.d.rows.length, r.d.total, kinds.length > 1));
+    if (r.d.cut) cuts.push(cutLine(r.kind.label, r.rtype, r.d.count, r.d.total, kinds.length > 1));
   }
   const sections = asList(asMap(await areas)['sections']).map(asMap);
   const sectionName =
@@ -125,19 +122,16 @@ async function download(p: ModuleDashboardProps): Promise<DashData> {
       ? ''
       : txt(sections.find((s) => txt(s['section_code']) === p.section)?.['section_name']).trim();
   const zone = txt(Api.user?.['zone_code']) || 'HBZ';
-  const input: DashInput = {
+  const meta = {
     module: p.module,
     kinds,
-    assets: by['asset'] ?? {},
-    failures: by['failure'] ?? {},
-    maintenance: by['maintenance'] ?? {},
     division: p.division,
     section: p.section,
     sectionName,
     zone,
-    now,
+    now: now.getTime(),
   };
-  return { input, index: causeIndex(input), cuts };
+  return { gen, days, dashboard: await engine.build(gen, meta, days), cuts };
 }
 
 function Card({ title, sub, children }: { title: string; sub: string; children: ReactNode }) {
@@ -154,13 +148,28 @@ function Card({ title, sub, children }: { title: string; sub: string; children: 
 
 export function ModuleDashboard(p: ModuleDashboardProps) {
   const [days, setDays] = useState(90);
+  const [engine] = useState(() => new DashEngine());
+  useEffect(() => () => engine.close(), [engine]);
+  // A load takes the period chosen when it starts; a later change recomputes from its input.
+  const daysNow = useRef(days);
   const loaded = useLoad(
-    () => download(p),
+    () => download(p, engine, daysNow.current),
     [p.module, p.division, p.section, p.station],
     'Could not load the dashboard: ',
   );
   const data = loaded.data;
-  const dash = useMemo(() => (data ? buildDashboard(data.input, days, data.index) : undefined), [data, days]);
+  const [other, setOther] = useState<{ gen: number; days: number; dashboard: Dashboard }>();
+  const choose = (d: number) => {
+    setDays(d);
+    daysNow.current = d;
+    if (!data) return;
+    const gen = data.gen;
+    void engine.recompute(gen, d).then((dashboard) => {
+      if (daysNow.current === d) setOther({ gen, days: d, dashboard });
+    });
+  };
+  const dash =
+    data && other && other.gen === data.gen && other.days === days ? other.dashboard : data?.dashboard;
 
   if (!dash) {
     if (loaded.error !== undefined && !loaded.loading)
@@ -264,7 +273,7 @@ export function ModuleDashboard(p: ModuleDashboardProps) {
                   key={d}
                   className={d === days ? css.chipOn : css.chipOff}
                   aria-pressed={d === days ? 'true' : 'false'}
-                  onClick={() => setDays(d)}
+                  onClick={() => choose(d)}
                 >
                   <IonLabel>{d} days</IonLabel>
                 </IonChip>
