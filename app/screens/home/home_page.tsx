@@ -105,6 +105,8 @@ export function HomePage() {
         // A stale record stays until the next refresh; a rejected session signs out by itself.
       },
     );
+    // The poll sets its count only after the reply came, never while the effect runs.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void poll();
     const timer = setInterval(() => void poll(), POLL_MS);
     void PushService.start(
