@@ -87,6 +87,34 @@ test('a due schedule opens its form with the asset preset, an earthing one the i
   await expect(page.getByText('Record inspection').first()).toBeVisible();
 });
 
+test('saving the maintenance of a due schedule refreshes the lists', async ({ page, server }) => {
+  await signInToday(page, server, DEMO.supervisor);
+  await openAlerts(page);
+  const due = inTab(page, 'due');
+  await due.getByRole('radio', { name: 'Lift', exact: true }).click();
+  const card = due.getByTestId('due-card').first();
+  await expect(card).toBeVisible();
+  const before = await tabButton(page, 'Due (').innerText();
+  await card.click();
+  await expect(page.getByText('Lift maintenance').first()).toBeVisible();
+  await page.getByText('Date done *').click();
+  await pickToday(page);
+  await page.locator('ion-select', { hasText: 'Status' }).last().click();
+  await page.getByRole('radio', { name: 'Completed' }).click();
+  const reloads: string[] = [];
+  page.on('request', (r) => {
+    const action = new URL(r.url()).searchParams.get('r');
+    if (r.url().includes('/api/alerts.php') && (action === 'due' || action === 'summary'))
+      reloads.push(action);
+  });
+  await page.getByRole('button', { name: /^Save/ }).last().click();
+  await expect(page.getByTestId('alerts-banner')).toBeVisible();
+  await expect.poll(() => reloads.includes('summary') && reloads.includes('due')).toBe(true);
+  // The schedule is done today: one item fewer is due.
+  const n = (t: string) => Number(/\((\d+)\)/.exec(t)?.[1]);
+  await expect.poll(async () => n(await tabButton(page, 'Due (').innerText())).toBe(n(before) - 1);
+});
+
 test('baseline rows go in batches of 400 and a failed batch keeps every entry', async ({ page, server }) => {
   await signInToday(page, server, DEMO.supervisor);
   const rows = Array.from({ length: 450 }, (_, i) => ({
