@@ -90,6 +90,37 @@ test('reminding one section, again within the gap, and all sections of the summa
   await expect(snack(page)).toContainText('1 skipped');
 });
 
+test('"Remind all sections" goes to the division on screen, not to one still loading', async ({
+  page,
+  server,
+}) => {
+  await signInToday(page, server, DEMO.zonalOfficer);
+  await openSummary(page);
+  // Eastbrook's reply is held back while the zone's summary is on screen.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(
+    (url) => url.pathname.endsWith('/api/alerts.php') && url.searchParams.get('division') === 'EBK',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  const sent: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('r=officer_nudge')) sent.push(r.postDataJSON());
+  });
+  await chip(page, 'Division', 'Eastbrook Division').click();
+  await page.getByRole('button', { name: 'Remind all sections' }).click();
+  const ask = page.getByRole('alertdialog');
+  await expect(ask).toContainText('every section in "HBZ Zone"');
+  await ask.getByRole('button', { name: 'Send' }).click();
+  await expect(snack(page)).toContainText(/Reminded \d+ of \d+ section\(s\) in HBZ Zone/);
+  expect(sent).toEqual([{ all: '1', division: '' }]);
+  release();
+  await expect(page.getByTestId('summary-banner')).toContainText('Eastbrook Division:');
+});
+
 test('a section page with its people, status chips and schedules', async ({ page, server }) => {
   await signInToday(page, server, DEMO.divisionalOfficer);
   await openSummary(page);
