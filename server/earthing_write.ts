@@ -13,7 +13,7 @@ import {
 import { parseYmd } from './rules/dates';
 import { visibleArea } from './scope';
 import { PIT_CATEGORIES } from './seed_catalog';
-import { column, one, run } from './sql';
+import { column, run } from './sql';
 import { acceptUpload, PHOTO_KINDS } from './uploads';
 
 // The writes of the earthing register. Each runs in one transaction: a batch of pits is added
@@ -34,42 +34,6 @@ function text(body: JsonObject, key: string, max: number, required: boolean, lab
   if (required && t === '') throw badRequest(`Please fill "${label}".`);
   if ([...t].length > max) throw badRequest(`"${label}" takes at most ${max} characters.`);
   return t;
-}
-
-/**
- * A create sent again with the same Idempotency-Key (a retry after a timed-out reply) gets the
- * first answer instead of a second batch. Keys are kept per user and per action.
- */
-function once(call: UserCall, actionName: string, work: () => JsonObject): JsonObject {
-  const key = call.header('Idempotency-Key').trim();
-  if (key === '') return call.db.transaction(work)();
-  if (key.length > 100 || !/^[\x21-\x7e]+$/.test(key)) {
-    throw badRequest('The Idempotency-Key header must be 1 to 100 visible characters.');
-  }
-  return call.db.transaction(() => {
-    const seen = one<{ action: string; reply: string }>(
-      call.db,
-      'SELECT action, reply FROM earth_idempotency WHERE user_id = ? AND key = ?',
-      call.user.id,
-      key,
-    );
-    if (seen) {
-      if (seen.action !== actionName)
-        throw new HttpError(422, 'This Idempotency-Key was used for another request.');
-      return JSON.parse(seen.reply) as JsonObject;
-    }
-    const reply = work();
-    run(
-      call.db,
-      'INSERT INTO earth_idempotency (user_id, key, action, reply, created_at) VALUES (?, ?, ?, ?, ?)',
-      call.user.id,
-      key,
-      actionName,
-      JSON.stringify(reply),
-      stamp(call),
-    );
-    return reply;
-  })();
 }
 
 /** The next free serial numbers of a station's pits: EP/<station>/001 on. */
@@ -114,7 +78,7 @@ export function createPits(call: UserCall): JsonObject {
       photo: acceptUpload(call, entry['photo_path'], { allow: PHOTO_KINDS, field: 'photo_path' }),
     };
   });
-  return once(call, 'create_pits', () => {
+  return call.db.transaction(() => {
     const serials = nextSerials(call, station, pits.length);
     const at = stamp(call);
     const ids = pits.map((p, i) => {
@@ -146,7 +110,7 @@ export function createPits(call: UserCall): JsonObject {
       return id;
     });
     return { added: ids.length, ids, serials };
-  });
+  })();
 }
 
 function ohmsField(body: JsonObject, key: string, required: boolean): number | null {
@@ -192,7 +156,7 @@ export function createInspection(call: UserCall): JsonObject {
     allow: PHOTO_KINDS,
     field: 'pits_condition_photo',
   });
-  return once(call, 'create_inspection', () => {
+  return call.db.transaction(() => {
     const at = stamp(call);
     const id = Number(
       run(
@@ -242,7 +206,7 @@ export function createInspection(call: UserCall): JsonObject {
       resistance_value: resistance,
       pit_state: pitById(call, pitId).state,
     };
-  });
+  })();
 }
 
 export function updatePit(call: UserCall, id: number): JsonObject {
@@ -283,4 +247,6 @@ export const EARTHING_SCHEMA: readonly string[] = [
   `CREATE INDEX earth_pits_list ON earth_pits(serial_no, station_code, category, service_status)`,
   `CREATE INDEX earth_pit_rounds ON schedules(asset_id, last_done)
      WHERE module = 'earthing' AND kind = 'pit' AND period = 'HY' AND not_applicable = 0`,
+  // Repeated creates are answered by the server's shared Idempotency-Key store now.
+  `DROP TABLE earth_idempotency`,
 ];

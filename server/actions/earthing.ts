@@ -14,6 +14,7 @@ import {
 import { createInspection, createPits, EARTHING_SCHEMA, updatePit } from '../earthing_write';
 import { HttpError } from '../errors';
 import { action, badRequest, type UserCall } from '../http';
+import { idempotent } from '../idempotency';
 import type { Resource } from '../resource';
 import {
   countRounds,
@@ -196,8 +197,11 @@ export const earthing: Resource = {
         dashboard(call.db, scopeOf(call), call.today),
       ),
 
-      create_pits: action('POST', { right: 'create' }, (call) => createPits(call)),
-      create_inspection: action('POST', { right: 'create' }, (call) => createInspection(call)),
+      // A retried create (its reply lost on the way) is answered with the first one.
+      create_pits: action('POST', { right: 'create' }, (call) => idempotent(call, () => createPits(call))),
+      create_inspection: action('POST', { right: 'create' }, (call) =>
+        idempotent(call, () => createInspection(call)),
+      ),
       update_pit: action('POST', { right: 'edit' }, (call) => updatePit(call, idQuery(call))),
     },
   },
