@@ -134,6 +134,20 @@ async function download(p: ModuleDashboardProps, engine: DashEngine, days: numbe
   return { gen, days, dashboard: await engine.build(gen, meta, days), cuts };
 }
 
+/**
+ * Draws its card a few frames after the ones above it, so that the figures arriving do not
+ * become one long task of drawing every chart at once.
+ */
+function Later({ order, children }: { order: number; children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready) return;
+    const t = setTimeout(() => setReady(true), order * 20);
+    return () => clearTimeout(t);
+  }, [ready, order]);
+  return ready ? children : <div className={css.later} />;
+}
+
 function Card({ title, sub, children }: { title: string; sub: string; children: ReactNode }) {
   return (
     <AppCard>
@@ -241,104 +255,114 @@ export function ModuleDashboard(p: ModuleDashboardProps) {
               </IonButton>
             ))}
           </div>
-          <Card
-            title={`${dash.distribution.group_label}-wise Asset Distribution`}
-            sub={`Number of assets in each ${dash.distribution.group_label.toLowerCase()}`}
-          >
-            <HBarChart labels={dash.distribution.labels} series={seriesOf(dash.distribution.series)} />
-          </Card>
-          <Card title="Monthly Failure Trend" sub="Last 12 months - tap a month to see its numbers">
-            <TrendChart
-              labels={dash.trend.labels}
-              series={seriesOf(dash.trend.failures)}
-              bars={false}
-              height={190}
-            />
-          </Card>
-          <Card title="Maintenance Done per Month" sub="Last 12 months">
-            <TrendChart
-              labels={dash.trend.labels}
-              series={seriesOf(dash.trend.maintenance)}
-              bars
-              height={190}
-            />
-          </Card>
-          <Card
-            title="Failure Analysis"
-            sub={`Top causes in the last ${dash.days} days, with the average time to resolve`}
-          >
-            <div className={css.periods}>
-              {PERIODS.map((d) => (
-                <IonChip
-                  key={d}
-                  className={d === days ? css.chipOn : css.chipOff}
-                  aria-pressed={d === days ? 'true' : 'false'}
-                  onClick={() => choose(d)}
-                >
-                  <IonLabel>{d} days</IonLabel>
-                </IonChip>
-              ))}
-            </div>
-            {dash.causes.length === 0 && <div className={css.note}>No cause data for this module.</div>}
-            {dash.causes.map((block, b) => {
-              const tone = CHART_PALETTE[b % CHART_PALETTE.length] ?? colors.chart1;
-              const greatest = Math.max(1, ...block.items.map((it) => it.count));
-              return (
-                <div
-                  key={block.kind}
-                  className={css.causeBlock}
-                  style={{ '--lw-tone': tone } as CSSProperties}
-                >
-                  {dash.causes.length >= 2 && (
-                    <div className={css.causeHead}>
-                      <span className={css.square} />
-                      {block.label} failures
-                    </div>
-                  )}
-                  {block.items.length === 0 && <div className={css.note}>No failures in this period.</div>}
-                  {block.items.map((it) => (
-                    <div key={it.cause} className={css.cause} data-testid="cause-row">
-                      <div className={css.causeMain}>
-                        <div className={css.causeText}>{it.cause}</div>
-                        <div
-                          className={css.causeBar}
-                          style={{ '--lw-share': String(causeShare(it.count, greatest)) } as CSSProperties}
-                        />
+          <Later order={1}>
+            <Card
+              title={`${dash.distribution.group_label}-wise Asset Distribution`}
+              sub={`Number of assets in each ${dash.distribution.group_label.toLowerCase()}`}
+            >
+              <HBarChart labels={dash.distribution.labels} series={seriesOf(dash.distribution.series)} />
+            </Card>
+          </Later>
+          <Later order={2}>
+            <Card title="Monthly Failure Trend" sub="Last 12 months - tap a month to see its numbers">
+              <TrendChart
+                labels={dash.trend.labels}
+                series={seriesOf(dash.trend.failures)}
+                bars={false}
+                height={190}
+              />
+            </Card>
+          </Later>
+          <Later order={3}>
+            <Card title="Maintenance Done per Month" sub="Last 12 months">
+              <TrendChart
+                labels={dash.trend.labels}
+                series={seriesOf(dash.trend.maintenance)}
+                bars
+                height={190}
+              />
+            </Card>
+          </Later>
+          <Later order={4}>
+            <Card
+              title="Failure Analysis"
+              sub={`Top causes in the last ${dash.days} days, with the average time to resolve`}
+            >
+              <div className={css.periods}>
+                {PERIODS.map((d) => (
+                  <IonChip
+                    key={d}
+                    className={d === days ? css.chipOn : css.chipOff}
+                    aria-pressed={d === days ? 'true' : 'false'}
+                    onClick={() => choose(d)}
+                  >
+                    <IonLabel>{d} days</IonLabel>
+                  </IonChip>
+                ))}
+              </div>
+              {dash.causes.length === 0 && <div className={css.note}>No cause data for this module.</div>}
+              {dash.causes.map((block, b) => {
+                const tone = CHART_PALETTE[b % CHART_PALETTE.length] ?? colors.chart1;
+                const greatest = Math.max(1, ...block.items.map((it) => it.count));
+                return (
+                  <div
+                    key={block.kind}
+                    className={css.causeBlock}
+                    style={{ '--lw-tone': tone } as CSSProperties}
+                  >
+                    {dash.causes.length >= 2 && (
+                      <div className={css.causeHead}>
+                        <span className={css.square} />
+                        {block.label} failures
                       </div>
-                      <div className={css.causeFigures}>
-                        <b>{it.count}</b>
-                        <span>avg {mins(it.avg_minutes)}</span>
+                    )}
+                    {block.items.length === 0 && <div className={css.note}>No failures in this period.</div>}
+                    {block.items.map((it) => (
+                      <div key={it.cause} className={css.cause} data-testid="cause-row">
+                        <div className={css.causeMain}>
+                          <div className={css.causeText}>{it.cause}</div>
+                          <div
+                            className={css.causeBar}
+                            style={{ '--lw-share': String(causeShare(it.count, greatest)) } as CSSProperties}
+                          />
+                        </div>
+                        <div className={css.causeFigures}>
+                          <b>{it.count}</b>
+                          <span>avg {mins(it.avg_minutes)}</span>
+                        </div>
                       </div>
+                    ))}
+                  </div>
+                );
+              })}
+            </Card>
+          </Later>
+          <Later order={5}>
+            <Card title="AMC / Warranty ending soon" sub="Next 60 days">
+              {dash.expiring.length === 0 && (
+                <div className={css.note}>Nothing expires in the next 60 days.</div>
+              )}
+              {dash.expiring.map((e, i) => {
+                const pill = expiryPill(e.days_left);
+                const line = [e.type, e.station, e.vendor].filter((t) => t.trim() !== '').join('  •  ');
+                return (
+                  <div key={i} className={css.expiry} data-testid="expiry-row">
+                    <span className={css.expiryIcon}>
+                      <Icon src={e.type === 'AMC' ? handyman : badge} size={18} />
+                    </span>
+                    <div className={css.grow}>
+                      <div className={css.expiryId}>{e.asset_id}</div>
+                      <div className={css.expiryLine}>{line}</div>
                     </div>
-                  ))}
-                </div>
-              );
-            })}
-          </Card>
-          <Card title="AMC / Warranty ending soon" sub="Next 60 days">
-            {dash.expiring.length === 0 && (
-              <div className={css.note}>Nothing expires in the next 60 days.</div>
-            )}
-            {dash.expiring.map((e, i) => {
-              const pill = expiryPill(e.days_left);
-              const line = [e.type, e.station, e.vendor].filter((t) => t.trim() !== '').join('  •  ');
-              return (
-                <div key={i} className={css.expiry} data-testid="expiry-row">
-                  <span className={css.expiryIcon}>
-                    <Icon src={e.type === 'AMC' ? handyman : badge} size={18} />
-                  </span>
-                  <div className={css.grow}>
-                    <div className={css.expiryId}>{e.asset_id}</div>
-                    <div className={css.expiryLine}>{line}</div>
+                    <div className={css.expiryEnd}>
+                      <span className={css.expiryDate}>{e.date}</span>
+                      <Pill text={pill.text} color={TONES[pill.tone]} />
+                    </div>
                   </div>
-                  <div className={css.expiryEnd}>
-                    <span className={css.expiryDate}>{e.date}</span>
-                    <Pill text={pill.text} color={TONES[pill.tone]} />
-                  </div>
-                </div>
-              );
-            })}
-          </Card>
+                );
+              })}
+            </Card>
+          </Later>
           <div className={css.end} />
         </div>
       </IonContent>
