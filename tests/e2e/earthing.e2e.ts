@@ -299,6 +299,31 @@ test.describe('odd replies', () => {
     expect(options()).toBe(1);
   });
 
+  test('an upload reply without a path fails the save: the photo is never dropped silently', async ({
+    page,
+    server,
+  }) => {
+    await replaceReply(page, 'earthing', 'upload', { body: { ok: true, data: { url: 'x' } } });
+    const creates = watch(page, 'create_inspection');
+    await openEarthing(page, server);
+    await tabButton(page, /^Inspections/).click();
+    await page.getByRole('button', { name: 'Record inspection' }).click();
+    const form = visible(page);
+    await form.getByRole('button', { name: 'Earth pit', exact: true }).click();
+    await page.getByTestId('picker-row').first().click();
+    await form.locator('ion-input', { hasText: 'Earth pit resistance (Ohms)' }).locator('input').fill('4');
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Add photo' }).click();
+    await page.locator('.lw-sheet-row', { hasText: 'Choose from gallery' }).click();
+    await (await chooser).setFiles({ name: 'pit.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+    await form.getByRole('button', { name: 'Save inspection' }).click();
+    await expect(snackBar(page)).toHaveText(
+      'The photo could not be stored: the server did not say where it was kept.',
+    );
+    await expect(form.getByRole('button', { name: 'Save inspection' })).toBeEnabled();
+    expect(creates).toHaveLength(0);
+  });
+
   test('odd shapes of every reply leave the screens working', async ({ page, server }) => {
     await replaceReply(page, 'earthing', 'dashboard', {
       body: {
