@@ -110,6 +110,56 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
   }
 }
 
+/**
+ * The maintenance list of the lifts paged to its 20th page by scrolling: the cards in the DOM
+ * then, and the main thread's work for each page appended (the renderer's task time from the
+ * scroll that asks for it until the list is still again).
+ */
+async function listRun(context: BrowserContext, app: string): Promise<{ cards: number; perPage: number[] }> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Performance.enable');
+    let pages = 0;
+    page.on('requestfinished', (req) => {
+      const url = new URL(req.url());
+      if (
+        url.searchParams.get('r') === 'records' &&
+        url.searchParams.get('per_page') === '30' &&
+        url.searchParams.get('rtype') === 'maintenance'
+      )
+        pages++;
+    });
+    await page.goto(app);
+    await page.getByText('Lifts', { exact: true }).first().click({ timeout: 60_000 });
+    await page.locator('ion-segment-button', { hasText: /^Maintenance/ }).click();
+    const list = page.getByTestId('tab-maintenance');
+    await list.getByTestId('record-card').first().waitFor({ timeout: 60_000 });
+    const taskTime = async () => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
+      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    };
+    const perPage: number[] = [];
+    while (pages < 20) {
+      const before = pages;
+      const t0 = await taskTime();
+      await list.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await page.waitForFunction(() => true);
+      const deadline = Date.now() + 30_000;
+      while (pages === before && Date.now() < deadline) await page.waitForTimeout(20);
+      await page.waitForTimeout(400);
+      perPage.push((await taskTime()) - t0);
+    }
+    const cards = await list.getByTestId('record-card').count();
+    return { cards, perPage };
+  } finally {
+    await page.close();
+  }
+}
+
 export default async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lw-bench-records-'));
   const t0 = Date.now();
@@ -152,6 +202,14 @@ export default async function run(): Promise<void> {
         `whole load ${mid.wholeMs} ms against the slowest chain ${mid.slowestChainMs} ms: ratio ${ratio.toFixed(2)}, ` +
         `goal ≤ 1.3 ${ratio <= 1.3 ? 'met' : 'MISSED'}; longest main-thread task ${Math.round(mid.longest)} ms ` +
         `(${mid.longTasks} long tasks), goal ≤ 50 ms ${mid.longest <= 50 ? 'met' : 'MISSED'}`,
+    );
+    const l = await listRun(context, `${base}/app/`);
+    const sorted = [...l.perPage].sort((a, b) => a - b);
+    const med = sorted[sorted.length >> 1] ?? NaN;
+    console.log(
+      `records phone: maintenance list after 20 pages, 4x CPU: ${l.cards} cards in the DOM (goal ≤ 60 ${l.cards <= 60 ? 'met' : 'MISSED'}); ` +
+        `main-thread work per page appended median ${med.toFixed(1)} ms, most ${Math.max(...l.perPage).toFixed(1)} ms ` +
+        `(goal ≤ 16 ms ${med <= 16 ? 'met' : 'MISSED'})`,
     );
   } finally {
     await browser.close();
