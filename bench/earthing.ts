@@ -86,7 +86,7 @@ export async function serverFigures(): Promise<void> {
 }
 
 /** Main-thread work (the CDP task duration) spent by `act` until the page has settled. */
-async function taskMs(page: Page, cdp: import('@playwright/test').CDPSession, act: () => Promise<void>) {
+async function taskMs(page: Page, cdp: import('@playwright/test').CDPSession, act: () => Promise<unknown>) {
   const metric = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
       metrics: { name: string; value: number }[];

@@ -95,7 +95,9 @@ export async function readForm(req: Request): Promise<Form> {
   const bytes = await readLimited(req, 'multipart');
   let data: FormData;
   try {
-    data = await new Response(bytes, {
+    // Node's Buffer type admits a shared backing store that the web types refuse; one made by
+    // reading a request never has one.
+    data = await new Response(bytes as Uint8Array<ArrayBuffer>, {
       headers: { 'Content-Type': req.headers.get('content-type') ?? '' },
     }).formData();
   } catch {

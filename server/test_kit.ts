@@ -121,7 +121,7 @@ export class Client {
     if (file) {
       form.append(
         opts.field ?? 'file',
-        new Blob([file.bytes], { type: file.type ?? 'application/octet-stream' }),
+        new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type ?? 'application/octet-stream' }),
         file.name ?? 'photo.jpg',
       );
     }
