@@ -4,13 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../tests/e2e/chromium';
-import { DEMO, DEMO_PASSWORD, signInToday, startServer, type RunningServer } from '../tests/e2e/fixtures';
+import { DEMO, DEMO_PASSWORD, signInAs, startServer, type RunningServer } from '../tests/e2e/fixtures';
 
 // A poll landing in a long open chat, as a mid-range phone sees it: chromium with its CPU slowed
 // four times shows a room, the room grows to 2,000 messages poll by poll, and then one more poll
 // brings five new ones. The figure is the main thread's busy time (Chrome's own task accounting)
-// from the posting of the five until they are drawn, less the same window of a quiet poll, next
-// to the same figure for the room's first 200 messages, taken in the same run.
+// from that poll going out until the five are drawn, next to the same figure for the room's
+// first 200 messages and for a poll that brings nothing, taken in the same run.
 
 const CPU_SLOWDOWN = 4;
 const ROOM = 'sec-TRN';
@@ -30,6 +30,11 @@ function divisionOf(who: { division: string; designation: string }) {
 }
 
 let sent = 0;
+
+function localDay(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
 
 /** `n` chat messages from the technician, a few at a time. */
 async function post(server: RunningServer, tok: string, n: number): Promise<string> {
@@ -64,6 +69,9 @@ async function busyMs(cdp: CDPSession): Promise<number> {
 }
 
 /** One poll's tick, measured until its last message is in the list. */
+const isChat = (url: string) => new URL(url).searchParams.get('r') === 'chat';
+
+/** Main-thread work from the poll that brings `n` new messages going out until they are drawn. */
 async function pollCost(
   page: Page,
   cdp: CDPSession,
@@ -71,11 +79,12 @@ async function pollCost(
   tok: string,
   n: number,
 ): Promise<number> {
-  // Right after a poll went out, so the next one is the one that brings the new messages.
-  await page.waitForResponse((r) => new URL(r.url()).searchParams.get('r') === 'chat');
+  // Right after a poll went out, so that the next one brings the new messages.
+  await page.waitForRequest((r) => isChat(r.url()));
   const last = await post(server, tok, n);
+  await page.waitForRequest((r) => isChat(r.url()));
   const before = await busyMs(cdp);
-  // Waiting inside the page, on its own mutations: a poll from outside would be work of its own.
+  // Waiting inside the page on its own mutations: a check from outside would be work of its own.
   // A string, so that no helper of the bundler finds its way into the page.
   await page.evaluate(`new Promise((resolve) => {
     const text = ${JSON.stringify(last)};
@@ -87,16 +96,16 @@ async function pollCost(
     });
     watch.observe(document.body, { childList: true, subtree: true, characterData: true });
   })`);
-  await page.waitForTimeout(100);
+  await page.waitForTimeout(150);
   return (await busyMs(cdp)) - before;
 }
 
-/** The same window with nothing new: what a quiet poll and an idle page cost. */
+/** The same window for a poll that brings nothing. */
 async function quietCost(page: Page, cdp: CDPSession): Promise<number> {
-  await page.waitForResponse((r) => new URL(r.url()).searchParams.get('r') === 'chat');
+  await page.waitForRequest((r) => isChat(r.url()));
   const before = await busyMs(cdp);
-  await page.waitForResponse((r) => new URL(r.url()).searchParams.get('r') === 'chat');
-  await page.waitForTimeout(100);
+  await page.waitForResponse((r) => isChat(r.url()));
+  await page.waitForTimeout(150);
   return (await busyMs(cdp)) - before;
 }
 
@@ -126,8 +135,9 @@ export default async function run(): Promise<void> {
       locale: 'en-US',
     });
     const page = await context.newPage();
-    // Timers run in real time: the poll comes every 6 s of the clock on the wall.
-    await signInToday(page, server, DEMO.supervisor, { clock: 'fixed' });
+    // No test clock: the poll comes every 6 s of the clock on the wall, and nothing else ticks.
+    // The day's set-up prompt counts as seen, so no dialog opens over the chat.
+    await signInAs(page, server, DEMO.supervisor, { setup_prompt: localDay(new Date()) });
     await page.getByRole('tab', { name: /Messages/ }).click();
     await page.locator('ion-segment-button', { hasText: 'Chat' }).click();
     await page.getByTestId('room').filter({ hasText: 'Tarn' }).first().click();
@@ -136,20 +146,22 @@ export default async function run(): Promise<void> {
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+    // The first poll that brings something also pays for code run for the first time.
+    await pollCost(page, cdp, server, tech, 5);
     const quietSmall = await quietCost(page, cdp);
-    const small = (await pollCost(page, cdp, server, tech, 5)) - quietSmall;
+    const small = await pollCost(page, cdp, server, tech, 5);
     // A poll brings at most 200: the room grows to 2,000 shown in steps.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     while (sent < 2000) await pollCost(page, cdp, server, tech, Math.min(200, 2000 - sent));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const shown = await page.evaluate(() => document.querySelectorAll('[data-testid="message"]').length);
     const quietBig = await quietCost(page, cdp);
-    const big = (await pollCost(page, cdp, server, tech, 5)) - quietBig;
+    const big = await pollCost(page, cdp, server, tech, 5);
     console.log(`messages (phone, ${CPU_SLOWDOWN}x CPU): a poll of 5 landing in an open chat`);
     console.log(
-      `  into 2,000 shown: ${big.toFixed(1)} ms of main-thread work beyond a quiet poll ` +
+      `  into 2,000 shown: ${big.toFixed(1)} ms of main-thread work from the poll to the drawn messages ` +
         `(goal ≤ ${GOAL_MS} ms ${big <= GOAL_MS ? 'met' : 'MISSED'}); into 200: ${small.toFixed(1)} ms; ` +
-        `a quiet poll: ${quietBig.toFixed(1)} ms; cards in the DOM: ${shown}`,
+        `a quiet poll: ${quietBig.toFixed(1)} ms (${quietSmall.toFixed(1)} ms at 200); cards in the DOM: ${shown}`,
     );
   } finally {
     await browser.close();

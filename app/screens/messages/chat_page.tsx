@@ -25,6 +25,8 @@ interface View {
   jumps: number;
 }
 
+const rowKey = (m: JsonMap, i: number) => `${txt(m['id'])}#${i}`;
+
 const FIRST: View = { state: { messages: [], loading: true, error: undefined }, jumps: 0 };
 
 // One row, drawn again only when its message changes: a poll keeps the objects already shown.
@@ -66,7 +68,7 @@ const ChatBody = memo(function ChatBody({
   return (
     <VirtualColumn
       items={state.messages}
-      itemKey={(m, i) => `${txt(m['id'])}#${i}`}
+      itemKey={rowKey}
       renderItem={(m) => <ChatRow message={m} onDelete={onDelete} />}
       toEnd={toEnd}
       label="Messages"

@@ -8,9 +8,11 @@
  *   end.current?.();   // after the list grew
  *
  * It scrolls on its own (fill a flex column with it); cards are measured as they are drawn.
+ * Pass an `itemKey` that keeps its identity (a module-level function), so the layout of cards
+ * already placed is kept from one drawing to the next.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type MutableRefObject, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type MutableRefObject, type ReactNode } from 'react';
 import styles from './virtual_column.module.css';
 
 export interface VirtualColumnProps<I> {
@@ -34,13 +36,17 @@ export function VirtualColumn<I>({
   label,
 }: VirtualColumnProps<I>) {
   const scroller = useRef<HTMLDivElement>(null);
+  // A new key function makes the virtualizer lay out every card again: keep it while the items
+  // stay, so a scroll or a measured card costs only the cards that changed.
+  const getItemKey = useCallback((i: number) => itemKey(items[i] as I, i), [items, itemKey]);
+  const estimate = useCallback(() => estimateSize, [estimateSize]);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimateSize,
+    estimateSize: estimate,
     overscan: 8,
-    getItemKey: (i) => itemKey(items[i] as I, i),
+    getItemKey,
   });
 
   useEffect(() => {
