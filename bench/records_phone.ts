@@ -113,13 +113,16 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
 /**
  * The maintenance list of the lifts paged to its 20th page by scrolling: the cards in the DOM
  * then, and the main thread's work for each page appended (the renderer's task time from the
- * scroll that asks for it until the list is still again).
+ * scroll that asks for it until the list is still again). The task time is read without the CPU
+ * slowdown, whose pauses the renderer counts as task time, and multiplied by the slowdown.
  */
-async function listRun(context: BrowserContext, app: string): Promise<{ cards: number; perPage: number[] }> {
+async function listRun(
+  context: BrowserContext,
+  app: string,
+): Promise<{ cards: number; perPage: number[]; idleShare: number[] }> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Performance.enable');
     let pages = 0;
     page.on('requestfinished', (req) => {
@@ -143,18 +146,27 @@ async function listRun(context: BrowserContext, app: string): Promise<{ cards: n
       return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
     };
     const perPage: number[] = [];
+    const idleShare: number[] = [];
+    // What the renderer spends while nothing happens, over the same time, is shown beside it.
+    const i0 = await taskTime();
+    const w0 = Date.now();
+    await page.waitForTimeout(1000);
+    const idlePerMs = ((await taskTime()) - i0) / (Date.now() - w0);
     while (pages < 20) {
       const before = pages;
       const t0 = await taskTime();
+      const started = Date.now();
       await list.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
       await page.waitForFunction(() => true);
       const deadline = Date.now() + 30_000;
       while (pages === before && Date.now() < deadline) await page.waitForTimeout(20);
       await page.waitForTimeout(400);
-      perPage.push((await taskTime()) - t0);
+      const spent = (await taskTime()) - t0;
+      perPage.push(spent * CPU_SLOWDOWN);
+      idleShare.push(idlePerMs * (Date.now() - started) * CPU_SLOWDOWN);
     }
     const cards = await list.getByTestId('record-card').count();
-    return { cards, perPage };
+    return { cards, perPage, idleShare };
   } finally {
     await page.close();
   }
@@ -204,12 +216,13 @@ export default async function run(): Promise<void> {
         `(${mid.longTasks} long tasks), goal ≤ 50 ms ${mid.longest <= 50 ? 'met' : 'MISSED'}`,
     );
     const l = await listRun(context, `${base}/app/`);
-    const sorted = [...l.perPage].sort((a, b) => a - b);
-    const med = sorted[sorted.length >> 1] ?? NaN;
+    const mid2 = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
+    const med = mid2(l.perPage);
     console.log(
-      `records phone: maintenance list after 20 pages, 4x CPU: ${l.cards} cards in the DOM (goal ≤ 60 ${l.cards <= 60 ? 'met' : 'MISSED'}); ` +
-        `main-thread work per page appended median ${med.toFixed(1)} ms, most ${Math.max(...l.perPage).toFixed(1)} ms ` +
-        `(goal ≤ 16 ms ${med <= 16 ? 'met' : 'MISSED'})`,
+      `records phone: maintenance list after 20 pages: ${l.cards} cards in the DOM (goal ≤ 60 ${l.cards <= 60 ? 'met' : 'MISSED'}); ` +
+        `main-thread task time per page appended (unslowed × ${CPU_SLOWDOWN}) median ${med.toFixed(1)} ms, most ` +
+        `${Math.max(...l.perPage).toFixed(1)} ms, of which an idle renderer spends ${mid2(l.idleShare).toFixed(1)} ms over the ` +
+        `same time (goal ≤ 16 ms ${med <= 16 ? 'met' : 'MISSED'})`,
     );
   } finally {
     await browser.close();
