@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { verifyPassword } from './auth';
+import { PASSWORD_COST, verifyPassword } from './auth';
 import { DEMO_SIGN_INS } from './seed';
 import { value } from './sql';
 import { startServer } from './start';
@@ -21,6 +21,11 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not ${port}.`);
   if (!(scale > 0)) throw new Error(`SEED_SCALE must be above 0, not ${scale}.`);
+  // Browser tests start a fresh server per file and lower the cost, so that hashing the demo
+  // accounts does not crowd the tests themselves; a real deployment keeps the default.
+  const costN = numberSetting('PASSWORD_COST', PASSWORD_COST.N);
+  if (!Number.isInteger(Math.log2(costN)) || costN < 2 ** 10 || costN > 2 ** 20)
+    throw new Error(`PASSWORD_COST must be a power of two from 1024 to 1048576, not ${costN}.`);
   const dataDir = resolve(process.env.DATA_DIR || './data');
   const demoPassword = process.env.DEMO_PASSWORD || 'linewise123';
   const server = await startServer({
@@ -30,6 +35,7 @@ async function main(): Promise<void> {
     staticDir: process.env.STATIC_DIR || 'dist',
     today: process.env.TODAY || undefined,
     seedScale: scale,
+    passwordCost: { ...PASSWORD_COST, N: costN },
   });
   const base = `http://localhost:${server.port}`;
   console.log(`Linewise server on ${base}`);

@@ -3,7 +3,6 @@ import { useEffect, useImperativeHandle, useMemo, useState, type Ref } from 'rea
 
 import checklist from '@material-design-icons/svg/filled/checklist.svg';
 import clear from '@material-design-icons/svg/filled/clear.svg';
-import filterList from '@material-design-icons/svg/filled/filter_list.svg';
 
 import { push } from '../../core/nav';
 import { loadInspectionPage } from '../../core/requests/earthing';
@@ -21,6 +20,7 @@ import {
   type InspectionQuery,
 } from '../../rules/earthing_lists';
 import { PagedList, usePagedList } from '../../ui/kit/paged_list';
+import { FilterButton } from '../../ui/search_row';
 import { EmptyState, Icon } from '../../ui/pieces';
 import { showEarthFilterSheet } from './earth_filter_sheet';
 import { EarthChipRow } from './earthing_common';
@@ -88,15 +88,7 @@ export function EarthInspectionList({
           selected={status}
           onSelected={(k) => choose(status, k, setStatus)}
         />
-        <button
-          type="button"
-          className={`${extra > 0 ? css.filterOn : css.filterOff} ${css.narrow}`}
-          aria-label="Filters"
-          onClick={() => void openFilters()}
-        >
-          <Icon src={filterList} size={22} />
-          {extra > 0 && <span className={css.badge}>{extra}</span>}
-        </button>
+        <FilterButton count={extra} onTap={() => void openFilters()} className={css.narrow} />
       </div>
       {active.length > 0 && (
         <div className={css.chips} data-testid="filter-chips">

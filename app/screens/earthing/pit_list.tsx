@@ -3,8 +3,6 @@ import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState,
 
 import bolt from '@material-design-icons/svg/filled/bolt.svg';
 import clear from '@material-design-icons/svg/filled/clear.svg';
-import filterList from '@material-design-icons/svg/filled/filter_list.svg';
-import search from '@material-design-icons/svg/filled/search.svg';
 
 import { push } from '../../core/nav';
 import { loadPitPage } from '../../core/requests/earthing';
@@ -22,6 +20,7 @@ import {
   type PitQuery,
 } from '../../rules/earthing_lists';
 import { PagedList, usePagedList } from '../../ui/kit/paged_list';
+import { SearchRow } from '../../ui/search_row';
 import { EmptyState, Icon } from '../../ui/pieces';
 import { showEarthFilterSheet } from './earth_filter_sheet';
 import { EarthChipRow } from './earthing_common';
@@ -129,41 +128,15 @@ export function EarthPitList({ options, onTotal, onChanged, division, section, s
   const extra = filterCount(filters);
   const header = (
     <div className={css.head}>
-      <div className={css.searchRow}>
-        <form
-          className={css.searchBox}
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
-          }}
-        >
-          <Icon src={search} size={20} className={css.searchIcon} />
-          <input
-            className={css.searchInput}
-            type="search"
-            enterKeyHint="search"
-            placeholder="Search serial no, location, connected to"
-            aria-label="Search serial no, location, connected to"
-            value={box}
-            onChange={(e) => setBox(e.target.value)}
-          />
-          {box !== '' && (
-            <button type="button" className={css.iconButton} aria-label="Clear search" onClick={clearBox}>
-              <Icon src={clear} size={18} />
-            </button>
-          )}
-        </form>
-        <button
-          type="button"
-          className={extra > 0 ? css.filterOn : css.filterOff}
-          aria-label="Filters"
-          onClick={() => void openFilters()}
-        >
-          <Icon src={filterList} size={22} />
-          {extra > 0 && <span className={css.badge}>{extra}</span>}
-        </button>
-      </div>
+      <SearchRow
+        value={box}
+        onChange={setBox}
+        onSubmit={submit}
+        onClear={clearBox}
+        hint="Search serial no, location, connected to"
+        filters={extra}
+        onFilters={() => void openFilters()}
+      />
       {active.length > 0 && (
         <div className={css.chips} data-testid="filter-chips">
           {active.map((c) => (

@@ -2,13 +2,13 @@ import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 
 import arrowForward from '@material-design-icons/svg/filled/arrow_forward.svg';
-import search from '@material-design-icons/svg/filled/search.svg';
 
 import { searchPits } from '../../core/requests/earthing';
 import { asList, asMap, txt, type JsonMap } from '../../core/values';
 import { earthStateLabel, earthStateTone } from '../../rules/earthing';
 import { pickerQuery, pickerStatus, pickerSubtitle, pickerTotal } from '../../rules/earthing_lists';
 import { useLoad } from '../../ui/kit/use_load';
+import { SearchBox } from '../../ui/search_row';
 import { ErrorBox, Icon, openSheet, Pill } from '../../ui/pieces';
 import ui from '../../ui/shared.module.css';
 import { toneColor } from './earthing_common';
@@ -71,28 +71,18 @@ function PitPickerSheet({ close }: { close: (pit?: JsonMap) => void }) {
     <div className={css.sheet}>
       <div className={ui.handle} />
       <div className={css.title}>Select earth pit</div>
-      <form
+      <SearchBox
         className={css.searchBox}
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          run(box);
-        }}
-      >
-        <Icon src={search} size={20} className={css.searchIcon} />
-        <input
-          className={css.searchInput}
-          type="search"
-          enterKeyHint="search"
-          placeholder="Serial no, location, connected to"
-          aria-label="Serial no, location, connected to"
-          value={box}
-          onChange={(e) => setBox(e.target.value)}
-        />
-        <button type="submit" className={css.go} aria-label="Search">
-          <Icon src={arrowForward} size={20} />
-        </button>
-      </form>
+        value={box}
+        onChange={setBox}
+        onSubmit={() => run(box)}
+        hint="Serial no, location, connected to"
+        end={
+          <button type="submit" className={css.go} aria-label="Search">
+            <Icon src={arrowForward} size={20} />
+          </button>
+        }
+      />
       {!searching && error === undefined && (
         <div className={css.status} data-testid="picker-status">
           {pickerStatus(pits.length, total)}
