@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
+import { seedPhotos } from './seed_photos';
 import { scheduleDailyJob } from './alerts_job';
 import { createApp } from './app';
 import { PASSWORD_COST, pruneSessions, type ScryptCost } from './auth';
@@ -123,6 +124,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       passwordsLater: true,
     });
   }
+  if (seeded) seedPhotos(db, join(opts.dataDir, 'uploads'), new Date().toISOString());
   const seedMs = performance.now() - t0;
   const unhashed = unhashedAccounts(db);
   const passwords = new PendingPasswords(db, opts.demoPassword, cost, unhashed);
