@@ -19,6 +19,7 @@ import {
   tabLabels,
 } from '../../rules/alerts';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
+import { useSwipeTabs } from '../../ui/kit/swipe_tabs';
 import { EmptyState, ErrorBox, Icon, snack, tint, txt, type JsonMap } from '../../ui/pieces';
 import { AlertList } from './alert_list';
 import css from './alerts.module.css';
@@ -89,6 +90,7 @@ export function MaintenanceAlertsPage({ initialTab }: { initialTab: number }) {
     setTab(i);
     setOpened((o) => (o.has(i) ? o : new Set(o).add(i)));
   };
+  const swipe = useSwipeTabs(tab, 3, (i) => choose(i as 0 | 1 | 2));
 
   let body;
   if (summaryLoad.loading && !tabsShown) {
@@ -121,7 +123,7 @@ export function MaintenanceAlertsPage({ initialTab }: { initialTab: number }) {
             </IonSegmentButton>
           ))}
         </IonSegment>
-        <div className={css.tabs}>
+        <div className={css.tabs} {...swipe}>
           {ALERT_TABS.map((code, i) =>
             opened.has(i) ? (
               <div

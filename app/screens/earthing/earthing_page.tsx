@@ -13,6 +13,7 @@ import { optionsFailure, tabTitle } from '../../rules/earthing';
 import { AreaBar, changeArea, useAreaLists, useCurrentArea } from '../../ui/area_bar';
 import { useAlive } from '../../ui/hooks';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
+import { useSwipeTabs } from '../../ui/kit/swipe_tabs';
 import { useLoad } from '../../ui/kit/use_load';
 import { Icon, moduleColor, moduleIcon, snack } from '../../ui/pieces';
 import ui from '../../ui/shared.module.css';
@@ -66,6 +67,7 @@ export function EarthingPage() {
     setTab(i);
     setBuilt((b) => (b[i] ? b : b.map((v, j) => v || j === i)));
   }, []);
+  const swipe = useSwipeTabs(tab, 3, select);
 
   // The pit list exists once its tab has been shown; a tap on the dashboard waits for it.
   const onPitList = useCallback(
@@ -173,7 +175,7 @@ export function EarthingPage() {
           ))}
         </IonSegment>
         <AreaBar area={area} lists={lists} onChange={() => changeArea(alive)} />
-        <div className={css.panels}>
+        <div className={css.panels} {...swipe}>
           <div className={tab === 0 ? css.panel : css.hidden} data-testid="earth-tab-0">
             <EarthDashboard
               ref={dashboard}

@@ -8,6 +8,7 @@ import { ADD_LABELS, firstKind, pairKey, RTYPES, tabLabel } from '../../rules/re
 import { AreaBar, changeArea, useAreaLists, useCurrentArea } from '../../ui/area_bar';
 import { useAlive } from '../../ui/hooks';
 import { Icon } from '../../ui/icon';
+import { useSwipeTabs } from '../../ui/kit/swipe_tabs';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
 import { moduleColor, moduleIcon } from '../../ui/pieces';
 import { openRecordForm } from '../openers';
@@ -74,6 +75,8 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
     </span>
   );
 
+  const swipe = useSwipeTabs(tab, 4, setTab);
+
   return (
     <ScreenFrame title={title} scroll={false}>
       <div className={css.page}>
@@ -104,7 +107,7 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
             ))}
           </div>
         )}
-        <div className={css.panels}>
+        <div className={css.panels} {...swipe}>
           <div className={tab === 0 ? css.panel : css.hidden}>
             <ModuleDashboard
               module={module}
