@@ -3,7 +3,8 @@ import { DEMO, expect, signInToday, test } from './fixtures';
 
 // Swiping across tab pages moves between the tabs; a stroke along a chip row scrolls the chips.
 
-/** A finger drawn across the screen, through the DevTools protocol. */
+/** A finger drawn across the screen, through the DevTools protocol. Which strokes count as
+ * swipes (and which scroll) is settled by the unit table; here the pages follow them. */
 async function stroke(page: Page, from: [number, number], to: [number, number]) {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: [number, number]) =>
@@ -36,9 +37,6 @@ test('the module page follows a swipe to the next and the previous tab', async (
   await expect(selected(page)).toHaveText(/^Failures/);
   await swipe(page, 60, 340, 600);
   await expect(selected(page)).toHaveText(/^Assets/);
-  // A mostly upward stroke scrolls the list and stays on the tab.
-  await stroke(page, [220, 760], [170, 520]);
-  await expect(selected(page)).toHaveText(/^Assets/);
 });
 
 test('the earthing page swipes between its tabs too', async ({ page, server }) => {
@@ -49,4 +47,17 @@ test('the earthing page swipes between its tabs too', async ({ page, server }) =
   await swipe(page, 340, 60, 650);
   await expect(selected(page)).toHaveText(/^Earth pits/);
   await expect(page.getByTestId('earth-tab-1')).toBeVisible();
+});
+
+test('the messages tab swipes from the broadcasts to the chat rooms and back', async ({ page, server }) => {
+  await signInToday(page, server, DEMO.supervisor);
+  await page.getByRole('tab', { name: /Messages/ }).click();
+  const messages = page.getByRole('tabpanel', { name: 'Messages' });
+  const chosen = messages.locator('ion-segment-button.segment-button-checked');
+  await expect(chosen).toHaveText('Broadcast');
+  await chosen.click({ trial: true });
+  await swipe(page, 340, 60, 500);
+  await expect(chosen).toHaveText('Chat');
+  await swipe(page, 60, 340, 500);
+  await expect(chosen).toHaveText('Broadcast');
 });

@@ -1,5 +1,6 @@
 import { IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { useSwipeTabs } from '../../ui/kit/swipe_tabs';
 import { BroadcastTab } from './broadcast_tab';
 import { ChatRooms } from './chat_rooms';
 import css from './messages.module.css';
@@ -8,15 +9,13 @@ export { ChatPage } from './chat_page';
 
 type Tab = 'broadcast' | 'chat';
 
-const SWIPE_PX = 60;
-
 /**
  * The messages tab of the home page: broadcasts and chat rooms. Only the shown tab is built, so
  * switching back builds it afresh and loads again. A sideways swipe switches tabs.
  */
 export function MessagesPage({ onSeen }: { onSeen: () => void }) {
   const [tab, setTab] = useState<Tab>('broadcast');
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const swipe = useSwipeTabs(tab === 'chat' ? 1 : 0, 2, (i) => setTab(i === 1 ? 'chat' : 'broadcast'));
 
   return (
     <div className={css.page}>
@@ -38,23 +37,7 @@ export function MessagesPage({ onSeen }: { onSeen: () => void }) {
           </IonSegment>
         </IonToolbar>
       </IonHeader>
-      <div
-        className={css.tabBody}
-        onTouchStart={(e) => {
-          const t = e.touches[0];
-          start.current = t ? { x: t.clientX, y: t.clientY } : undefined;
-        }}
-        onTouchEnd={(e) => {
-          const from = start.current;
-          const t = e.changedTouches[0];
-          start.current = undefined;
-          if (!from || !t) return;
-          const dx = t.clientX - from.x;
-          // A mostly sideways stroke; a scroll of the list stays a scroll.
-          if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 2 * Math.abs(t.clientY - from.y)) return;
-          setTab(dx < 0 ? 'chat' : 'broadcast');
-        }}
-      >
+      <div className={css.tabBody} {...swipe}>
         {tab === 'broadcast' ? (
           <BroadcastTab key="broadcast" onSeen={onSeen} />
         ) : (
