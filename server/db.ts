@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { RESOURCES } from './resources';
-import { ITEM_STATES_STEP } from './schema_item_states';
+import { ITEM_STATES_ONE_REFRESH_STEP, ITEM_STATES_STEP } from './schema_item_states';
 import { run, value } from './sql';
 
 export type Db = Database.Database;
@@ -256,6 +256,7 @@ const MIGRATIONS: string[] = [
   CREATE INDEX schedules_state ON schedules(module, kind, asset_id, not_applicable, period, last_done);
   ${ITEM_STATES_STEP}
   `,
+  ITEM_STATES_ONE_REFRESH_STEP,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -94,3 +94,17 @@ export const ITEM_STATES_STEP = `
 
   ${REFRESH_ALL}
 `;
+
+// A schedule whose item stays the same needs its item's row worked out once, not twice: the
+// first step refreshed the old and the new item on every change, which doubled the cost of a
+// batch of baseline dates. The old item is refreshed only when the schedule moved to another.
+export const ITEM_STATES_ONE_REFRESH_STEP = `
+  DROP TRIGGER item_states_schedule_changed;
+  CREATE TRIGGER item_states_schedule_moved
+    AFTER UPDATE OF module, kind, asset_id ON schedules
+    WHEN OLD.module IS NOT NEW.module OR OLD.kind IS NOT NEW.kind OR OLD.asset_id IS NOT NEW.asset_id
+    BEGIN ${refresh(...NEW('OLD'))} END;
+  CREATE TRIGGER item_states_schedule_changed
+    AFTER UPDATE OF module, kind, asset_id, period, last_done, not_applicable ON schedules
+    BEGIN ${refresh(...NEW('NEW'))} END;
+`;

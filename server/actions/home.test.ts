@@ -136,6 +136,19 @@ describe('home figures', () => {
     const before = await card('lift.lift');
     expect(countsOf(before)).toEqual(recount(stations).get('lift|lift'));
 
+    // A schedule of another lift moved off it (to an id no item has): that lift's state follows.
+    const moved = client.db
+      .prepare(
+        `SELECT s.id FROM schedules s JOIN records r ON r.rtype = 'asset' AND r.module = s.module
+           AND r.kind = s.kind AND r.asset_id = s.asset_id
+          WHERE s.module = 'lift' AND r.station_code = 'TNF' AND s.asset_id != ? LIMIT 1`,
+      )
+      .pluck()
+      .get(lift) as number;
+    expect(moved).toBeDefined();
+    client.db.prepare("UPDATE schedules SET asset_id = 'LIFT/GONE' WHERE id = ?").run(moved);
+    expect(countsOf(await card('lift.lift'))).toEqual(recount(stations).get('lift|lift'));
+
     // Every date of one lift forgotten: it has no record now.
     client.db
       .prepare("UPDATE schedules SET last_done = NULL WHERE module = 'lift' AND asset_id = ?")
