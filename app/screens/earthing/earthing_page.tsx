@@ -22,6 +22,7 @@ import { EarthInspectionFormPage } from './inspection_form';
 import { EarthInspectionList, type InspectionListHandle } from './inspection_list';
 import { EarthPitFormPage } from './pit_form';
 import { EarthPitList, type PitListHandle } from './pit_list';
+import tabs from '../../ui/kit/tab_pages.module.css';
 import css from './earthing_page.module.css';
 
 // The earthing module: options once, then the dashboard, the pit list and the inspection list
@@ -127,11 +128,11 @@ export function EarthingPage() {
   };
 
   const title = (
-    <span className={css.title}>
-      <span className={css.titleIcon} style={{ '--lw-tone': moduleColor('earthing') } as CSSProperties}>
+    <span className={tabs.title}>
+      <span className={tabs.titleIcon} style={{ '--lw-tone': moduleColor('earthing') } as CSSProperties}>
         <Icon src={moduleIcon('earthing')} size={19} />
       </span>
-      <span className={css.titleText}>Earthing</span>
+      <span className={tabs.titleText}>Earthing</span>
     </span>
   );
 
@@ -161,11 +162,11 @@ export function EarthingPage() {
   } else {
     const counts = [undefined, pitTotal, inspTotal];
     body = (
-      <div className={css.page}>
+      <div className={tabs.page}>
         <IonSegment
           scrollable
           value={String(tab)}
-          className={css.tabs}
+          className={tabs.tabs}
           onIonChange={(e) => select(Number(e.detail.value ?? 0))}
         >
           {TITLES.map((t, i) => (
@@ -175,8 +176,8 @@ export function EarthingPage() {
           ))}
         </IonSegment>
         <AreaBar area={area} lists={lists} onChange={() => changeArea(alive)} />
-        <div className={css.panels} {...swipe}>
-          <div className={tab === 0 ? css.panel : css.hidden} data-testid="earth-tab-0">
+        <div className={tabs.panels} {...swipe}>
+          <div className={tab === 0 ? tabs.panel : tabs.hidden} data-testid="earth-tab-0">
             <EarthDashboard
               ref={dashboard}
               onOpenTab={select}
@@ -188,7 +189,7 @@ export function EarthingPage() {
               station={area.station}
             />
           </div>
-          <div className={tab === 1 ? css.panel : css.hidden} data-testid="earth-tab-1">
+          <div className={tab === 1 ? tabs.panel : tabs.hidden} data-testid="earth-tab-1">
             {built[1] && (
               <EarthPitList
                 ref={pitList}
@@ -201,7 +202,7 @@ export function EarthingPage() {
               />
             )}
           </div>
-          <div className={tab === 2 ? css.panel : css.hidden} data-testid="earth-tab-2">
+          <div className={tab === 2 ? tabs.panel : tabs.hidden} data-testid="earth-tab-2">
             {built[2] && (
               <EarthInspectionList
                 ref={inspList}
@@ -215,9 +216,9 @@ export function EarthingPage() {
           </div>
         </div>
         {tab !== 0 && options.canCreate && (
-          <IonButton shape="round" className={css.fab} onClick={() => void addEntry()}>
+          <IonButton shape="round" className={tabs.fab} onClick={() => void addEntry()}>
             <Icon src={add} size={22} />
-            <span className={css.fabText}>{tab === 1 ? 'Add earth pits' : 'Record inspection'}</span>
+            <span className={tabs.fabText}>{tab === 1 ? 'Add earth pits' : 'Record inspection'}</span>
           </IonButton>
         )}
       </div>

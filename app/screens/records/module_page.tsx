@@ -14,6 +14,7 @@ import { moduleColor, moduleIcon } from '../../ui/pieces';
 import { openRecordForm } from '../openers';
 import { ModuleDashboard } from './module_dashboard';
 import { RecordList, type RecordListHandle } from './record_list';
+import tabs from '../../ui/kit/tab_pages.module.css';
 import css from './module_page.module.css';
 
 // One asset module: its dashboard and a record list per record type, for the working area and
@@ -67,11 +68,11 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
 
   const accent = moduleColor(module, kind);
   const title = (
-    <span className={css.title}>
-      <span className={css.titleIcon} style={{ '--lw-tone': moduleColor(module, kind) } as CSSProperties}>
+    <span className={tabs.title}>
+      <span className={tabs.titleIcon} style={{ '--lw-tone': moduleColor(module, kind) } as CSSProperties}>
         <Icon src={moduleIcon(module, kind)} size={19} />
       </span>
-      <span className={css.titleText}>{label}</span>
+      <span className={tabs.titleText}>{label}</span>
     </span>
   );
 
@@ -79,11 +80,11 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
 
   return (
     <ScreenFrame title={title} scroll={false}>
-      <div className={css.page}>
+      <div className={tabs.page}>
         <IonSegment
           scrollable
           value={String(tab)}
-          className={css.tabs}
+          className={tabs.tabs}
           onIonChange={(e) => setTab(Number(e.detail.value ?? 0))}
         >
           {[0, 1, 2, 3].map((i) => (
@@ -107,8 +108,8 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
             ))}
           </div>
         )}
-        <div className={css.panels} {...swipe}>
-          <div className={tab === 0 ? css.panel : css.hidden}>
+        <div className={tabs.panels} {...swipe}>
+          <div className={tab === 0 ? tabs.panel : tabs.hidden}>
             <ModuleDashboard
               module={module}
               label={label}
@@ -122,7 +123,11 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
           {RTYPES.map((rtype, i) => {
             const key = pairKey(rtype, kind);
             return (
-              <div key={key} className={tab === i + 1 ? css.panel : css.hidden} data-testid={`tab-${rtype}`}>
+              <div
+                key={key}
+                className={tab === i + 1 ? tabs.panel : tabs.hidden}
+                data-testid={`tab-${rtype}`}
+              >
                 <RecordList
                   ref={(h) => {
                     handles.set(key, h);
@@ -142,9 +147,9 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
           })}
         </div>
         {tab !== 0 && Api.can('create') && (
-          <IonButton shape="round" className={css.fab} onClick={() => void addRecord()}>
+          <IonButton shape="round" className={tabs.fab} onClick={() => void addRecord()}>
             <Icon src={add} size={22} />
-            <span className={css.fabText}>{ADD_LABELS[RTYPES[tab - 1] ?? 'asset']}</span>
+            <span className={tabs.fabText}>{ADD_LABELS[RTYPES[tab - 1] ?? 'asset']}</span>
           </IonButton>
         )}
       </div>

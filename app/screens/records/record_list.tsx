@@ -2,9 +2,7 @@ import { IonChip, IonLabel } from '@ionic/react';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useState } from 'react';
 
 import clear from '@material-design-icons/svg/filled/clear.svg';
-import filterList from '@material-design-icons/svg/filled/filter_list.svg';
 import inbox from '@material-design-icons/svg/filled/inbox.svg';
-import search from '@material-design-icons/svg/filled/search.svg';
 
 import { loadForm, loadRecordsPage } from '../../core/requests/records';
 import { asMap, type JsonMap } from '../../core/values';
@@ -24,6 +22,7 @@ import { useLoad } from '../../ui/kit/use_load';
 import { EmptyState } from '../../ui/pieces';
 import { openRecordDetail } from '../openers';
 import { RecordCard } from './record_card';
+import { SearchRow } from '../../ui/search_row';
 import css from './records.module.css';
 
 // One record tab of a module page: the searchable, filterable, paged list of one module kind and
@@ -120,41 +119,15 @@ export const RecordList = forwardRef<RecordListHandle, RecordListProps>(function
   const active = Object.entries(filters);
   const header = (
     <div className={css.listHead}>
-      <div className={css.searchRow}>
-        <form
-          className={css.searchBox}
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
-          }}
-        >
-          <Icon src={search} size={20} className={css.searchIcon} />
-          <input
-            className={css.searchInput}
-            type="search"
-            enterKeyHint="search"
-            placeholder="Search asset ID, station, location"
-            aria-label="Search asset ID, station, location"
-            value={box}
-            onChange={(e) => setBox(e.target.value)}
-          />
-          {box !== '' && (
-            <button type="button" className={css.iconButton} aria-label="Clear search" onClick={clearBox}>
-              <Icon src={clear} size={18} />
-            </button>
-          )}
-        </form>
-        <button
-          type="button"
-          className={active.length > 0 ? css.filterOn : css.filterOff}
-          aria-label="Filters"
-          onClick={() => void openFilters()}
-        >
-          <Icon src={filterList} size={22} />
-          {active.length > 0 && <span className={css.badge}>{active.length}</span>}
-        </button>
-      </div>
+      <SearchRow
+        value={box}
+        onChange={setBox}
+        onSubmit={submit}
+        onClear={clearBox}
+        hint="Search asset ID, station, location"
+        filters={active.length}
+        onFilters={() => void openFilters()}
+      />
       {active.length > 0 && (
         <div className={css.chips} data-testid="filter-chips">
           {active.map(([k, v]) => (
