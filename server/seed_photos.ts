@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Db } from './db';
+import { encodePng } from './png';
 import { one, rows, run } from './sql';
 
 // A few demo photos for the first start: small pictures drawn here (a sky over a floor with a
@@ -13,50 +13,17 @@ import { one, rows, run } from './sql';
 const W = 240;
 const H = 180;
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A PNG of the demo picture, its cabinet in `tone` (r, g, b). */
+/** The demo picture, its cabinet in `tone` (r, g, b). */
 export function demoPng(tone: readonly [number, number, number]): Buffer {
-  const raw = Buffer.alloc((W * 3 + 1) * H);
-  for (let y = 0; y < H; y++) {
-    const row = y * (W * 3 + 1);
-    raw[row] = 0; // no filter
-    for (let x = 0; x < W; x++) {
-      let px: [number, number, number];
-      const cabinet = x > 80 && x < 160 && y > 50 && y < 150;
-      if (cabinet) {
-        const shade = x > 118 && x < 122 ? 0.6 : 1;
-        px = [tone[0] * shade, tone[1] * shade, tone[2] * shade];
-      } else if (y < 120) {
-        const t = y / 120;
-        px = [150 + 60 * t, 190 + 40 * t, 235];
-      } else {
-        const t = (y - 120) / 60;
-        px = [120 - 40 * t, 118 - 40 * t, 112 - 40 * t];
-      }
-      raw[row + 1 + x * 3] = Math.round(px[0]);
-      raw[row + 2 + x * 3] = Math.round(px[1]);
-      raw[row + 3 + x * 3] = Math.round(px[2]);
+  return encodePng(W, H, (x, y) => {
+    if (x > 80 && x < 160 && y > 50 && y < 150) {
+      const shade = x > 118 && x < 122 ? 0.6 : 1;
+      return [tone[0] * shade, tone[1] * shade, tone[2] * shade];
     }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(W, 0);
-  ihdr.writeUInt32BE(H, 4);
-  ihdr[8] = 8; // bits per channel
-  ihdr[9] = 2; // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+    if (y < 120) return [150 + (60 * y) / 120, 190 + (40 * y) / 120, 235];
+    const t = (y - 120) / 60;
+    return [120 - 40 * t, 118 - 40 * t, 112 - 40 * t];
+  });
 }
 
 const TONES: readonly (readonly [number, number, number])[] = [

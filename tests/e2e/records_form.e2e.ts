@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, replaceReply, signInToday, test, type RunningServer } from './fixtures';
+import { encodePng } from '../../server/png';
 
 // The record form against the reference server: an asset with its area block and photo, a
 // failure report, a maintenance entry with its checklist, an edit, and the refusals a save
@@ -10,59 +11,7 @@ const panel = (page: Page, rtype: string) => page.getByTestId(`tab-${rtype}`);
 const snackBar = (page: Page) => page.getByTestId('snack');
 const form = (page: Page) => page.locator('form').locator('visible=true');
 
-/** A small PNG of the given size, made here so the test needs no file. */
-function png(width: number, height: number): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = (table[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const raw = Buffer.alloc((width * 3 + 1) * height, 0x80);
-  for (let y = 0; y < height; y++) raw[y * (width * 3 + 1)] = 0;
-  // Stored (uncompressed) deflate blocks keep this free of any library.
-  const blocks: Buffer[] = [Buffer.from([0x78, 0x01])];
-  for (let i = 0; i < raw.length; i += 65535) {
-    const part = raw.subarray(i, i + 65535);
-    const head = Buffer.alloc(5);
-    head[0] = i + 65535 >= raw.length ? 1 : 0;
-    head.writeUInt16LE(part.length, 1);
-    head.writeUInt16LE(~part.length & 0xffff, 3);
-    blocks.push(head, part);
-  }
-  let a = 1;
-  let b = 0;
-  for (const x of raw) {
-    a = (a + x) % 65521;
-    b = (b + a) % 65521;
-  }
-  const adler = Buffer.alloc(4);
-  adler.writeUInt32BE(((b << 16) | a) >>> 0);
-  blocks.push(adler);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', Buffer.concat(blocks)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const png = (width: number, height: number) => encodePng(width, height);
 
 async function openTab(page: Page, server: RunningServer, name: RegExp, who = DEMO.supervisor) {
   await signInToday(page, server, who);
