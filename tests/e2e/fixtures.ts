@@ -170,7 +170,9 @@ export async function saveSession(
   server: RunningServer,
   session: { token: string; user: unknown; prefs: unknown },
 ) {
-  if (!page.url().startsWith(server.base)) await page.goto(`${server.base}/`);
+  // Off the app first, even when it is open: a running app may still be saving its own session
+  // file, and a late write of it must not replace the one written here.
+  await page.goto(`${server.base}/`);
   const text = JSON.stringify(session);
   await page.evaluate(
     ({ path, text }) =>
