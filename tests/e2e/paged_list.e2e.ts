@@ -38,11 +38,19 @@ test.describe('paged list', () => {
     // Twenty pages in, the DOM still holds about a screenful plus the overscan.
     expect(await rows(page).count()).toBeLessThanOrEqual(40);
     await expect(page.getByTestId('demo-item').filter({ hasText: /^Item 1$/ })).toHaveCount(0);
-    const last = Number(/^(\d+) of/.exec((await status(page).textContent()) ?? '')?.[1]);
-    await toEnd(page);
-    await expect(
-      page.getByTestId('demo-item').filter({ hasText: new RegExp(`^Item ${last}$`) }),
-    ).toBeVisible();
+    // Scrolling to the end may start one more page, so the last loaded item is read and looked
+    // for in the same round until both agree.
+    await expect
+      .poll(
+        async () => {
+          await toEnd(page);
+          const last = Number(/^(\d+) of/.exec((await status(page).textContent()) ?? '')?.[1]);
+          const item = page.getByTestId('demo-item').filter({ hasText: new RegExp(`^Item ${last}$`) });
+          return item.isVisible();
+        },
+        { timeout: 15_000, intervals: [200] },
+      )
+      .toBe(true);
   });
 
   test('paging ends at an empty page even though the total promises more', async ({ page }) => {
