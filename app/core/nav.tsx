@@ -14,6 +14,10 @@ export const navKey: { current: HTMLIonNavElement | null } = { current: null };
 // One waiting opener per pushed page, bottom to top. Index 0 belongs to the page above the root.
 let waiting: ((result: unknown) => void)[] = [];
 let pendingResult: unknown = undefined;
+// Pages asked to close whose leaving has not settled yet. A back press during a page's leaving
+// must not close it a second time: the stack would be asked to drop its root, and the result
+// the page closed with would be replaced.
+let leaving = 0;
 
 /** Opens a page on top; resolves with the page's result (`true` after a save) when it closes. */
 export function push(page: PageFactory): Promise<unknown> {
@@ -28,9 +32,17 @@ export function push(page: PageFactory): Promise<unknown> {
 /** Closes the top page and hands `result` to whoever pushed it. */
 export function pop(result?: unknown): void {
   const nav = navKey.current;
-  if (!nav || waiting.length === 0) return;
+  if (!nav || waiting.length <= leaving) return;
   pendingResult = result;
-  void nav.pop();
+  leaving++;
+  nav.pop().then(
+    (done) => {
+      if (!done) leaving = Math.max(0, leaving - 1);
+    },
+    () => {
+      leaving = Math.max(0, leaving - 1);
+    },
+  );
 }
 
 /** Replaces the whole stack by one page (login ↔ home, and after the server drops the session). */
@@ -42,6 +54,7 @@ export function replaceAll(page: PageFactory): void {
   // that has just ended. With their resolvers dropped the waiting calls are simply collected.
   waiting = [];
   pendingResult = undefined;
+  leaving = 0;
   void nav.setRoot(page);
 }
 
@@ -55,6 +68,7 @@ async function settle(): Promise<void> {
     const resolve = waiting.pop()!;
     const result = pendingResult;
     pendingResult = undefined;
+    leaving = Math.max(0, leaving - 1);
     resolve(result);
   }
 }

@@ -1,0 +1,63 @@
+import type { Page } from '@playwright/test';
+import { DEMO, expect, signInToday, test } from '../fixtures';
+
+// Faults the monkey found, each pinned down on its own.
+
+/** Records what escapes the app's own handlers, before they can hide it. */
+async function watchEscapes(page: Page): Promise<string[]> {
+  const escaped: string[] = [];
+  await page.exposeFunction('__escaped', (text: string) => escaped.push(text));
+  await page.addInitScript(() => {
+    const tell = (window as unknown as { __escaped(t: string): void }).__escaped;
+    window.addEventListener('error', (e) => tell(`error: ${String(e.message)}`));
+    window.addEventListener('unhandledrejection', (e) => tell(`rejection: ${String(e.reason)}`));
+  });
+  return escaped;
+}
+
+/** Presses the back button `times` times, each as soon as the app has taken the one before. */
+function pressBack(page: Page, times: number) {
+  return page.evaluate(async (times) => {
+    for (let i = 0; i < times; i++) {
+      const taken = new Promise((r) => addEventListener('popstate', r, { once: true }));
+      history.back();
+      await taken;
+    }
+  }, times);
+}
+
+test.describe('back button pressed again while a page is leaving', () => {
+  const title = (page: Page, text: string) => page.locator('ion-header ion-title', { hasText: text });
+
+  test('the second press neither fails nor closes the page below', async ({ page, server }) => {
+    const escaped = await watchEscapes(page);
+    await signInToday(page, server, DEMO.supervisor);
+    const working = page.getByText(/^Working for: TRN/);
+    await expect(working).toBeVisible();
+
+    // One page above the hub: two quick presses close it and stay on the hub.
+    await page.getByText('Lifts', { exact: true }).first().click();
+    await expect(title(page, 'Lifts')).toBeVisible();
+    await pressBack(page, 2);
+    await expect(title(page, 'Lifts')).toHaveCount(0);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(working).toBeVisible();
+
+    // Two pages above: two quick presses close both, each once.
+    await page.getByText('Lifts', { exact: true }).first().click();
+    await expect(title(page, 'Lifts')).toBeVisible();
+    await page.locator('ion-segment-button', { hasText: /^Assets/ }).click();
+    await page.getByTestId('tab-asset').getByTestId('record-card').first().click();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+    await pressBack(page, 2);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(working).toBeVisible();
+
+    // The app still answers the back button afterwards.
+    await page.getByText('Lifts', { exact: true }).first().click();
+    await expect(title(page, 'Lifts')).toBeVisible();
+    await pressBack(page, 1);
+    await expect(title(page, 'Lifts')).toHaveCount(0);
+    expect(escaped).toEqual([]);
+  });
+});
