@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../tests/e2e/chromium';
 import { DEMO, signInAs, startServer, type RunningServer } from '../tests/e2e/fixtures';
 import { builtApp } from './built_app';
@@ -28,12 +28,23 @@ interface Load {
 type Ready = 'login' | 'hub';
 
 // Runs in the page before any of its scripts: notes the long tasks, and the moment the awaited
-// screen is there. The login page is usable once the divisions arrived (the form replaces the
-// spinner only then) and its button and password field are upgraded; the hub once its figures
-// are drawn.
+// screen is on the glass. The login page is usable once the divisions arrived (the form replaces
+// the spinner only then) and its button and password field are upgraded; the hub once its figures
+// are there. The moment taken is the end of the first frame that draws them (a task queued from
+// that frame's animation callback runs after its layout and paint), so the layout the new content
+// costs is inside the figure. The bench side waits on a promise the page resolves by itself:
+// polling from outside would run the test driver's own script in the page while it starts.
 function watch(ready: Ready): void {
-  const w = window as unknown as { __lwReady?: number; __lwLong: [number, number][] };
+  const w = window as unknown as {
+    __lwReady?: number;
+    __lwLong: [number, number][];
+    __lwReadyAt: Promise<number>;
+  };
   w.__lwLong = [];
+  // No function is bound to a name in here: the runner that loads this file would wrap it in a
+  // naming helper the page does not have.
+  let done: ((at: number) => void) | undefined;
+  w.__lwReadyAt = new Promise<number>((resolve) => (done = resolve));
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__lwLong.push([e.startTime, e.duration]);
@@ -50,10 +61,16 @@ function watch(ready: Ready): void {
           )
       : () => document.querySelector('[data-testid="figure-ok"]') !== null;
   const observer = new MutationObserver(() => {
-    if (w.__lwReady === undefined && isReady()) {
-      w.__lwReady = performance.now();
-      observer.disconnect();
-    }
+    if (!isReady()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        w.__lwReady = performance.now();
+        done?.(w.__lwReady);
+      };
+      channel.port2.postMessage(null);
+    });
   });
   observer.observe(document, {
     subtree: true,
@@ -61,6 +78,22 @@ function watch(ready: Ready): void {
     attributes: true,
     attributeFilter: ['class'],
   });
+}
+
+/** Waits, without running anything in the page but one promise's await, until it is ready. */
+async function readyIn(cdp: CDPSession): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const reply = await Promise.race([
+      cdp.send('Runtime.evaluate', { expression: 'window.__lwReadyAt', awaitPromise: true }),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the page did not get ready within 60 s')), 60_000);
+      }),
+    ]);
+    if (reply.exceptionDetails) throw new Error(`the page failed: ${reply.exceptionDetails.text}`);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function measure(context: BrowserContext, url: string, ready: Ready, link3g: boolean): Promise<Load> {
@@ -74,9 +107,7 @@ async function measure(context: BrowserContext, url: string, ready: Ready, link3
     }
     await page.addInitScript(watch, ready);
     await page.goto(url);
-    await page.waitForFunction(() => (window as { __lwReady?: number }).__lwReady !== undefined, null, {
-      timeout: 60_000,
-    });
+    await readyIn(cdp);
     const { at, long } = await page.evaluate(() => {
       const w = window as unknown as { __lwReady: number; __lwLong: [number, number][] };
       return { at: w.__lwReady, long: w.__lwLong };
@@ -110,9 +141,10 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
 /** Opens the app once so that its files are in the context's cache. */
 async function warm(context: BrowserContext, url: string, ready: Ready): Promise<void> {
   const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await page.addInitScript(watch, ready);
   await page.goto(url);
-  await page.waitForFunction(() => (window as { __lwReady?: number }).__lwReady !== undefined);
+  await readyIn(cdp);
   await page.close();
 }
 
