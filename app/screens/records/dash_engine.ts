@@ -53,6 +53,10 @@ export class DashEngine {
 
   /** The figures of a finished load; never resolves for a superseded one. */
   build(gen: number, meta: DashMeta, days: number): Promise<Dashboard> {
+    // A superseded load that finishes late must not build: it would take the place of the
+    // running load's input (whose rows have started to arrive), and a period change of the
+    // figures on screen would then find nothing to recompute from.
+    if (gen !== this.gen) return new Promise(() => {});
     if (this.worker) return this.ask({ type: 'build', gen, meta, days });
     const input: DashInput = {
       ...meta,

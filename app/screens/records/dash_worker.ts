@@ -49,7 +49,7 @@ scope.onmessage = (e) => {
   const m = e.data;
   if (m.type === 'rows') {
     // Rows of a superseded load are dropped; the first rows of a new one start afresh.
-    if (m.gen < pendingGen) return;
+    if (m.gen < pendingGen || (built !== undefined && m.gen < built.gen)) return;
     if (m.gen > pendingGen) {
       pendingGen = m.gen;
       pending = {};
@@ -60,6 +60,8 @@ scope.onmessage = (e) => {
     return;
   }
   if (m.type === 'build') {
+    // A build of a superseded load keeps its hands off the rows of the one arriving now.
+    if (m.gen < pendingGen || (built !== undefined && m.gen < built.gen)) return;
     const rows = m.gen === pendingGen ? pending : {};
     const input: DashInput = {
       module: m.meta.module,
