@@ -73,7 +73,15 @@ export async function showHome(): Promise<void> {
 }
 
 async function pushFrom<M>(fam: { get(): Promise<M> }, page: (m: M) => ReactElement): Promise<unknown> {
-  const m = await fam.get();
+  let m: M;
+  try {
+    m = await fam.get();
+  } catch {
+    // The family's code did not arrive (offline, or the site was updated meanwhile): the tap
+    // says so and may be repeated, as if the page had opened and closed unchanged.
+    snack('Could not open this screen. Check the connection and try again.', { error: true });
+    return undefined;
+  }
   return push(guarded(page(m)));
 }
 

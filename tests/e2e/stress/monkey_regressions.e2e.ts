@@ -61,3 +61,23 @@ test.describe('back button pressed again while a page is leaving', () => {
     expect(escaped).toEqual([]);
   });
 });
+
+test('a screen whose code does not arrive says so, and the next tap opens it', async ({ page, server }) => {
+  const escaped = await watchEscapes(page);
+  await signInToday(page, server, DEMO.supervisor);
+  const pits = page.getByTestId('asset-card').filter({ hasText: 'Earth pits' });
+  await expect(pits).toBeVisible();
+
+  const chunk = (url: URL) => /\/earthing_family-[^/]*\.js$/.test(url.pathname);
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  await pits.click();
+  await expect(page.getByTestId('snack')).toHaveText(
+    'Could not open this screen. Check the connection and try again.',
+  );
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+
+  await page.unroute(chunk);
+  await pits.click();
+  await expect(page.getByTestId('earth-dashboard')).toBeVisible();
+  expect(escaped).toEqual([]);
+});
