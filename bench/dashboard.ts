@@ -4,8 +4,8 @@ import type { JsonMap } from '../app/core/values.ts';
 
 // The module dashboard downloads up to 6,000 rows per kind and record type and computes its
 // figures on the phone's main thread. This measures the computation on the largest such load
-// against JSON.parse of the same rows: reading the replies is work the phone cannot avoid, so
-// the computation should cost at most half of it. A period change recomputes only the causes
+// against JSON.parse of the same rows: reading the replies is work the phone cannot avoid, and
+// the computation should cost at most a tenth of it. A period change recomputes only the causes
 // from the stored input, which must stay far below one frame: the cause index is read from the
 // rows once per download, and each period then scans only the index.
 
@@ -270,7 +270,7 @@ export default async function run(): Promise<void> {
   );
   console.log(
     `dashboard: buildDashboard median ${ms(median(build))} ms, JSON.parse median ${ms(median(parse))} ms, ` +
-      `ratio ${ratio.toFixed(2)} (goal <= 0.5${ratio <= 0.5 ? ', met' : ', MISSED'})`,
+      `ratio ${ratio.toFixed(2)} (goal <= 0.10${ratio <= 0.1 ? ', met' : ', MISSED'})`,
   );
   const perPeriod = (map: Map<number, number[]>, digits: number) =>
     [...map].map(([days, samples]) => `${days} days ${median(samples).toFixed(digits)} ms`).join(', ');

@@ -128,6 +128,12 @@ describe('scope', () => {
       want: { level: 'section', division: 'NDV', where: 'NDV Division', group_label: 'Station' },
     },
     {
+      name: 'a second division met only after a second section',
+      over: {},
+      rows: [asset('NDV', 'Tarn'), asset('NDV', 'Elm'), asset('NDV', 'Tarn'), asset('SDV', 'Elm')],
+      want: { level: 'zone', division: '', where: 'HBZ Zone', group_label: 'Division' },
+    },
+    {
       name: 'no assets at all',
       over: { zone: 'HQZ' },
       rows: [],
@@ -461,6 +467,24 @@ describe('expiring cover', () => {
   ])('an AMC ending %s', (_name, date, daysLeft) => {
     const got = expiring([amc(date)]);
     expect(got.map((e) => e.days_left)).toEqual(daysLeft === null ? [] : [daysLeft]);
+  });
+
+  it.each([
+    ['the last day of January to the first of April', new Date(2025, 0, 31, 9), '2025-04-01', 60],
+    ['the last day of January to the second of April', new Date(2025, 0, 31, 9), '2025-04-02', null],
+    ['December to February of the next year', new Date(2025, 11, 20, 9), '2026-02-18', 60],
+    ['a basic-form date', new Date(2025, 11, 20, 9), '20260101', 12],
+  ])('reaches across months: %s', (_name, now, date, daysLeft) => {
+    const got = expiring([amc(date)], now);
+    expect(got.map((e) => e.days_left)).toEqual(daysLeft === null ? [] : [daysLeft]);
+  });
+
+  it('places a zoned end in the local day it falls in', () => {
+    // The instant is the same whatever the zone of the phone; its day follows local time.
+    const at = '2025-07-14T23:30:00Z';
+    const local = new Date(Date.UTC(2025, 6, 14, 23, 30));
+    const got = expiring([amc(at)]);
+    expect(got.map((e) => e.days_left)).toEqual(local.getDate() === 14 ? [60] : []);
   });
 
   it('counts days from the local date of now, late in the evening too', () => {

@@ -1,12 +1,12 @@
 import type { JsonMap } from '../core/values';
 import {
   LocalTimes,
-  first,
   monthLabel,
   newParts,
   pairs,
   parseDate,
   s,
+  textMonth,
   truthy,
   utcEpoch,
   ymdText,
@@ -16,9 +16,9 @@ import {
 
 // The module dashboard's figures, computed on the phone from the downloaded records: the server
 // has no dashboard action for the asset modules. Pure: the moment of loading comes in the input,
-// so a period change recomputes from the stored input without any request. The cause analysis,
-// the one figure that depends on the period, reads the rows through a `causeIndex` built once
-// per download, so a period change costs a scan of compact arrays.
+// so a period change recomputes from the stored input without any request. The failure rows are
+// read once per download into a `causeIndex`: the cause analysis, the one figure that depends on
+// the period, and the failure trend scan its compact arrays instead of reading dates again.
 
 export type { LabelCount } from './dashboard_values';
 
@@ -97,15 +97,17 @@ export interface Dashboard {
   expiring: ExpiringEntry[];
 }
 
-const FAILURE_DATE = [
-  'failure_info_datetime',
-  'failure_info_time',
-  'actual_failure_datetime',
-  'actual_failure_time',
-];
-const OUTAGE_START = ['actual_failure_datetime', 'actual_failure_time'];
-const OUTAGE_END = ['resolve_datetime', 'resolve_time'];
-const CAUSE = ['cause_of_failure', 'cause'];
+// The keys a failure's figures are read from, each the first non-empty of its keys in order. Each
+// key is read by name: tens of thousands of rows read through keys held in a list make the engine
+// look every key up afresh.
+const failureDate = (r: JsonMap) =>
+  s(r.failure_info_datetime) ||
+  s(r.failure_info_time) ||
+  s(r.actual_failure_datetime) ||
+  s(r.actual_failure_time);
+const outageStart = (r: JsonMap) => s(r.actual_failure_datetime) || s(r.actual_failure_time);
+const outageEnd = (r: JsonMap) => s(r.resolve_datetime) || s(r.resolve_time);
+const causeOf = (r: JsonMap) => s(r.cause_of_failure) || s(r.cause);
 
 const GROUPING: Record<ScopeLevel, { label: string; key: string }> = {
   section: { label: 'Station', key: 'station_name' },
@@ -130,31 +132,38 @@ function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-function only<T>(set: ReadonlySet<T>): T | undefined {
-  return set.size === 1 ? set.values().next().value : undefined;
-}
-
 /** The area level below the working area, which the breakdowns group by, and its captions. */
 export function dashScope(input: DashInput): DashScope {
-  const divisions = new Set<string>();
-  const sections = new Set<string>();
-  for (const { kind } of input.kinds) {
+  // Only whether there are none, one or several of each counts, and which one when one: the
+  // scan stops once both have two.
+  let oneDivision = '';
+  let manyDivisions = false;
+  let oneSection = '';
+  let manySections = false;
+  scan: for (const { kind } of input.kinds) {
     for (const row of rowsOf(input.assets, kind)) {
       const d = s(row.division_code);
-      if (d !== '') divisions.add(d);
+      if (d !== '' && d !== oneDivision) {
+        if (oneDivision === '') oneDivision = d;
+        else manyDivisions = true;
+      }
       const sec = s(row.section_name);
-      if (sec !== '') sections.add(sec);
+      if (sec !== '' && sec !== oneSection) {
+        if (oneSection === '') oneSection = sec;
+        else manySections = true;
+      }
+      if (manyDivisions && manySections) break scan;
     }
   }
-  const division = input.division !== '' ? input.division : (only(divisions) ?? '');
+  const division = input.division !== '' ? input.division : manyDivisions ? '' : oneDivision;
   let level: ScopeLevel;
   if (input.section !== '') level = 'section';
-  else if (division !== '' || divisions.size <= 1) level = sections.size > 1 ? 'division' : 'section';
+  else if (division !== '' || !manyDivisions) level = manySections ? 'division' : 'section';
   else level = 'zone';
 
   let where: string;
   if (level === 'section') {
-    const name = input.sectionName !== '' ? input.sectionName : (only(sections) ?? '');
+    const name = input.sectionName !== '' ? input.sectionName : manySections ? '' : oneSection;
     if (name !== '') where = `${name} Section`;
     else if (division !== '') where = `${division} Division`;
     else where = `${input.zone} Zone`;
@@ -195,8 +204,32 @@ function countEvents(
   return { months, thisMonth };
 }
 
-function failureDate(row: JsonMap, out: DateParts): boolean {
-  return parseDate(first(row, FAILURE_DATE), out);
+/**
+ * `countEvents` of a kind's failures, from the failure days its cause index read from the rows:
+ * the rows themselves are read only for the group of this month's failures.
+ */
+function countFailures(
+  rows: readonly JsonMap[],
+  causes: KindCauses,
+  firstMonth: number,
+  groupKey: string,
+  groups: Map<string, number>,
+): { months: number[]; thisMonth: number } {
+  const months = new Array<number>(12).fill(0);
+  const { day, row } = causes;
+  let thisMonth = 0;
+  for (let i = 0; i < day.length; i++) {
+    const d = day[i];
+    const y = Math.floor(d / 10_000);
+    const idx = monthNumber(y, Math.floor(d / 100) - y * 100) - firstMonth;
+    if (idx < 0 || idx > 11) continue;
+    months[idx]++;
+    if (idx === 11) {
+      thisMonth++;
+      bump(groups, s(rows[row[i]][groupKey]) || 'Unassigned');
+    }
+  }
+  return { months, thisMonth };
 }
 
 function maintenanceDate(row: JsonMap, out: DateParts): boolean {
@@ -227,19 +260,25 @@ export function buildDashboard(input: DashInput, days: number, index = causeInde
   const failureTrend: DashSeries[] = [];
   const maintenanceTrend: DashSeries[] = [];
 
-  for (const { kind, label } of input.kinds) {
+  input.kinds.forEach(({ kind, label }, k) => {
     const assets = rowsOf(input.assets, kind);
     assetsByKind.push({ label, count: assets.length });
     const groups = new Map<string, number>();
     for (const row of assets) {
-      const group = s(row[groupKey]) || 'Unassigned';
-      bump(groups, group);
-      bump(groupTotals, group);
+      bump(groups, s(row[groupKey]) || 'Unassigned');
       if (Object.hasOwn(row, 'asset_type')) bump(assetTypes, s(row.asset_type) || 'Other');
     }
     assetGroupsByKind.push(groups);
+    // Kind by kind, each kind's groups in the order met: the order the totals' ties keep.
+    for (const [group, n] of groups) groupTotals.set(group, (groupTotals.get(group) ?? 0) + n);
 
-    const f = countEvents(rowsOf(input.failures, kind), failureDate, firstMonth, groupKey, failureGroups);
+    const f = countFailures(
+      rowsOf(input.failures, kind),
+      index.kinds[k],
+      firstMonth,
+      groupKey,
+      failureGroups,
+    );
     failuresByKind.push({ label, count: f.thisMonth });
     failureTrend.push({ name: label, values: f.months });
 
@@ -252,7 +291,7 @@ export function buildDashboard(input: DashInput, days: number, index = causeInde
     );
     maintenanceByKind.push({ label, count: m.thisMonth });
     maintenanceTrend.push({ name: label, values: m.months });
-  }
+  });
 
   const groupNames = [...groupTotals]
     .sort((a, b) => b[1] - a[1])
@@ -305,9 +344,11 @@ export interface KindCauses {
   cause: Int32Array;
   /** Whole minutes from the outage's start to its resolve, or NOT_TIMED. */
   minutes: Float64Array;
+  /** The failure's place among the kind's rows. */
+  row: Int32Array;
 }
 
-/** Everything the cause analysis needs from the failure rows, read once per download. */
+/** Everything the cause analysis and the failure trend need from the failure rows, read once. */
 export interface CauseIndex {
   /** One entry per kind of the input, in its order. */
   kinds: readonly KindCauses[];
@@ -330,14 +371,16 @@ export function causeIndex(input: DashInput): CauseIndex {
     const day = new Int32Array(rows.length);
     const cause = new Int32Array(rows.length);
     const minutes = new Float64Array(rows.length);
+    const at = new Int32Array(rows.length);
     const names: string[] = [];
     const ids = new Map<string, number>();
     // Per cause text as written: its id, or LEFT_OUT. An empty text and "Not specified" share an id.
     const byText = new Map<string, number>();
     let n = 0;
-    for (const row of rows) {
-      if (!parseDate(first(row, FAILURE_DATE), when)) continue;
-      const text = first(row, CAUSE);
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r];
+      if (!parseDate(failureDate(row), when)) continue;
+      const text = causeOf(row);
       let id = byText.get(text);
       if (id === undefined) {
         if (lift && text.toUpperCase().includes('ESB')) {
@@ -354,17 +397,14 @@ export function causeIndex(input: DashInput): CauseIndex {
         byText.set(text, id);
       }
       let mins = NOT_TIMED;
-      if (
-        id !== LEFT_OUT &&
-        parseDate(first(row, OUTAGE_START), from) &&
-        parseDate(first(row, OUTAGE_END), to)
-      ) {
+      if (id !== LEFT_OUT && parseDate(outageStart(row), from) && parseDate(outageEnd(row), to)) {
         const ms = clock.epoch(to) - clock.epoch(from);
         if (ms >= 0) mins = Math.floor(ms / 60_000);
       }
       day[n] = when.y * 10_000 + when.mo * 100 + when.d;
       cause[n] = id;
       minutes[n] = mins;
+      at[n] = r;
       n++;
     }
     return {
@@ -374,6 +414,7 @@ export function causeIndex(input: DashInput): CauseIndex {
       day: day.subarray(0, n),
       cause: cause.subarray(0, n),
       minutes: minutes.subarray(0, n),
+      row: at.subarray(0, n),
     };
   });
   return { kinds };
@@ -420,25 +461,29 @@ export function buildCauses(input: DashInput, days: number, index = causeIndex(i
   });
 }
 
+// Each key is read by name: tens of thousands of rows read through keys held in a list make the
+// engine look every key up afresh.
 interface CoverType {
   type: ExpiringEntry['type'];
-  dateKeys: readonly string[];
-  flag: string;
-  vendor: string | null;
+  /** The first non-empty of the cover's date keys ("" when none). */
+  date: (row: JsonMap) => string;
+  /** A row without the flag is taken as covered; one with it must say yes. */
+  covered: (row: JsonMap) => boolean;
+  vendor: (row: JsonMap) => string;
 }
 
 const COVERS: readonly CoverType[] = [
   {
     type: 'AMC',
-    dateKeys: ['amc_validity_date', 'validity_of_amc', 'validity_amc', 'amc_validity'],
-    flag: 'under_amc',
-    vendor: 'amc_awarded_to',
+    date: (r) => s(r.amc_validity_date) || s(r.validity_of_amc) || s(r.validity_amc) || s(r.amc_validity),
+    covered: (r) => !Object.hasOwn(r, 'under_amc') || truthy(s(r.under_amc)),
+    vendor: (r) => s(r.amc_awarded_to),
   },
   {
     type: 'Warranty',
-    dateKeys: ['warranty_validity_date', 'warranty_validity'],
-    flag: 'under_warranty',
-    vendor: null,
+    date: (r) => s(r.warranty_validity_date) || s(r.warranty_validity),
+    covered: (r) => !Object.hasOwn(r, 'under_warranty') || truthy(s(r.under_warranty)),
+    vendor: () => '',
   },
 ];
 
@@ -448,14 +493,17 @@ const DAY_MS = 86_400_000;
 export function buildExpiring(input: DashInput): ExpiringEntry[] {
   const { now } = input;
   const today = utcEpoch(now.getFullYear(), now.getMonth() + 1, now.getDate());
+  // 60 days reach at most three months past this one; a zone may move a date a month either way.
+  const month = monthNumber(now.getFullYear(), now.getMonth() + 1);
   const end = newParts();
   const entries: ExpiringEntry[] = [];
   for (const { kind, label } of input.kinds) {
     for (const row of rowsOf(input.assets, kind)) {
       for (const cover of COVERS) {
-        if (!parseDate(first(row, cover.dateKeys), end)) continue;
-        // A row without the flag is taken as covered; one with it must say yes.
-        if (Object.hasOwn(row, cover.flag) && !truthy(s(row[cover.flag]))) continue;
+        if (!cover.covered(row)) continue;
+        const text = cover.date(row);
+        const m = textMonth(text);
+        if (m < month - 1 || m > month + 4 || !parseDate(text, end)) continue;
         const daysLeft = Math.round((utcEpoch(end.y, end.mo, end.d) - today) / DAY_MS);
         if (daysLeft < 0 || daysLeft > 60) continue;
         entries.push({
@@ -463,7 +511,7 @@ export function buildExpiring(input: DashInput): ExpiringEntry[] {
           kind: label,
           asset_id: s(row.asset_id),
           station: s(row.station_name),
-          vendor: cover.vendor === null ? '' : s(row[cover.vendor]),
+          vendor: cover.vendor(row),
           date: ymdText(end.y, end.mo, end.d),
           days_left: daysLeft,
         });

@@ -27,6 +27,30 @@ const YES = new Set(['Y', 'YES', '1', 'TRUE']);
 
 /** Whether a flag text says yes. */
 export function truthy(t: string): boolean {
+  // The spellings rows bring, without a copy of the text per row.
+  switch (t) {
+    case 'Yes':
+    case 'YES':
+    case 'yes':
+    case 'Y':
+    case 'y':
+    case '1':
+    case 'true':
+    case 'TRUE':
+    case 'True':
+      return true;
+    case 'No':
+    case 'NO':
+    case 'no':
+    case 'N':
+    case 'n':
+    case '0':
+    case '':
+    case 'false':
+    case 'FALSE':
+    case 'False':
+      return false;
+  }
   return YES.has(t.toUpperCase());
 }
 
@@ -110,6 +134,18 @@ function d4(t: string, i: number): number {
 function daysInMonth(y: number, mo: number): number {
   if (mo === 2) return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
   return mo === 4 || mo === 6 || mo === 9 || mo === 11 ? 30 : 31;
+}
+
+/**
+ * The month of a date text as year * 12 + month - 1, read from its date part as `parseDate` reads
+ * it and nothing more, or -1 when that part is not there. A text that `parseDate` reads has this
+ * month, or one next to it when its zone moves it into another local month.
+ */
+export function textMonth(t: string): number {
+  const y = d4(t, 0);
+  if (y <= 0 || t.length < 8) return -1;
+  const mo = t.charCodeAt(4) === 45 /* - */ ? d2(t, 5) : d2(t, 4);
+  return mo < 1 ? -1 : y * 12 + mo - 1;
 }
 
 /** Milliseconds since the epoch of a local date and time; years below 100 are taken literally. */
