@@ -221,10 +221,10 @@ describe('reply handling', () => {
     Api.user = { role: 'x' };
     Api.prefs = { section: 'BRK', dash: 'x', setup_prompt: '2026-12-01' };
     const order: string[] = [];
-    Api.onUnauthorized = () => order.push(`callback token=${Api.token}`);
+    Api.onUnauthorized = (message) => order.push(`callback token=${Api.token} ${message}`);
     fakeServer(reply(401, { error: 'Session expired.' }));
     await expect(Api.get('home')).rejects.toMatchObject({ message: 'Session expired.', status: 401 });
-    expect(order).toEqual(['callback token=undefined']);
+    expect(order).toEqual(['callback token=undefined Session expired.']);
     expect(saved(files)).toEqual({ token: '', user: {}, prefs: { setup_prompt: '2026-12-01' } });
   });
 

@@ -76,7 +76,8 @@ export class Api {
   static token: string | undefined;
   static user: JsonMap | undefined;
   static prefs: JsonMap = {};
-  static onUnauthorized: (() => void) | undefined;
+  /** Runs after a 401 signed the user out, with the server's words for it. */
+  static onUnauthorized: ((message: string) => void) | undefined;
 
   /** Injected in tests; the real ones are fetch and the device's files. */
   static transport: Transport = fetchTransport;
@@ -130,7 +131,7 @@ export class Api {
     const message = error !== undefined && error !== null ? textOf(error) : `Request failed (${status}).`;
     if (status === 401 && Api.token !== undefined) {
       await Api.signOutLocal();
-      Api.onUnauthorized?.();
+      Api.onUnauthorized?.(message);
     }
     throw new ApiException(message, status);
   }

@@ -17,7 +17,7 @@ class BootTimeout extends Error {}
  * page. Returns undefined when the boot screen went away meanwhile. Throws on any other failure.
  */
 export async function bootSequence(deps: {
-  onUnauthorized: () => void;
+  onUnauthorized: (message: string) => void;
   isShown: () => boolean;
   limitMs?: number;
 }): Promise<BootRoute | undefined> {

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { bootSequence } from '../../core/boot';
-import { OvLogo } from '../../ui/pieces';
+import { OvLogo, snack } from '../../ui/pieces';
 import { loadHome, loadLogin, showHome, showLogin } from '../openers';
 import { useStatusBar } from '../../core/status_bar';
 import { PushService } from '../../core/push';
@@ -18,10 +18,11 @@ export function BootPage() {
     try {
       const route = await bootSequence({
         // The server has ended the session, and with it this phone's registration; the push
-        // service forgets it too (best effort), so the next sign-in registers again.
-        onUnauthorized: () => {
+        // service forgets it too (best effort), so the next sign-in registers again. The login
+        // page says why it is back: the screen that asked is gone, and its message with it.
+        onUnauthorized: (message) => {
           void PushService.unregister();
-          void showLogin();
+          void showLogin().then(() => snack(message, { error: true }));
         },
         isShown: () => shown.current,
       });
