@@ -1,0 +1,295 @@
+import fc from 'fast-check';
+import type { Locator, Page, Route } from '@playwright/test';
+import { expect, signInToday, type DemoUser, type RunningServer } from '../fixtures';
+import { planArb, render, shown, type Plan, type Served } from './replies';
+
+// The fuzzing of one screen: every action the screen asks for is answered, one action at a time,
+// with generated replies (see replies.ts), and after each one the screen must still stand — no
+// uncaught error or rejection, no part replaced by the crash view, not blank, its own controls
+// still answering. A plain failure message ("Try again") is a fair answer to a bad reply.
+
+export type Endpoint = 'index' | 'earthing' | 'alerts';
+
+export interface Screen {
+  name: string;
+  /** The sign-in the screen is opened with; none for the login page. */
+  who?: DemoUser;
+  /** From the freshly opened app to where `enter` starts. */
+  open(page: Page): Promise<void>;
+  /** Makes the screen ask for its replies again (opens it, reloads, picks …); `fuzzed` names the
+   * actions whose replies are generated this time, for steps that need a real reply to go on. */
+  enter(page: Page, fuzzed: ReadonlySet<string>): Promise<void>;
+  /** A part of the screen that stands whatever the replies held (its title, a tab). */
+  alive(page: Page): Locator;
+  /** Uses the screen's controls to get back to where `enter` starts; fails when they do not answer. */
+  leave(page: Page): Promise<void>;
+  /** Actions the screen asks for that are fuzzed on another screen. */
+  skip?: readonly string[];
+}
+
+export interface Outcome {
+  actions: string[];
+  replies: number;
+}
+
+const CRASH_VIEW = 'Something went wrong on this screen.';
+
+/** The action of an API request, as "endpoint:action". */
+function actionOf(url: URL): string | undefined {
+  const m = /\/api\/(index|earthing|alerts)\.php$/.exec(url.pathname);
+  const r = url.searchParams.get('r');
+  return m && r ? `${m[1]}:${r}` : undefined;
+}
+
+/** A stable seed per screen and action, from the run's seed. */
+function seedFor(seed: number, key: string): number {
+  let h = seed | 0;
+  for (let i = 0; i < key.length; i++) h = (Math.imul(h, 31) + key.charCodeAt(i)) | 0;
+  return h;
+}
+
+async function frames(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
+  );
+}
+
+/** The text and pictures of the page on top, its app bar left out. */
+async function topPageContent(page: Page): Promise<{ text: number; pictures: number }> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
+    const top = pages[pages.length - 1] as HTMLElement | undefined;
+    if (!top) return { text: 0, pictures: 0 };
+    let text = 0;
+    for (const el of top.querySelectorAll<HTMLElement>('*')) {
+      if (el.closest('ion-header')) continue;
+      for (const n of el.childNodes)
+        if (n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '' && el.checkVisibility())
+          text++;
+    }
+    const pictures = [...top.querySelectorAll('svg, canvas, img')].filter(
+      (e) => !e.closest('ion-header') && (e as HTMLElement).checkVisibility?.() !== false,
+    ).length;
+    return { text, pictures };
+  });
+}
+
+/** The plans of one run: a plan per action of the screen; `null` leaves the server's own reply. */
+export type Plans = Record<string, Plan | null>;
+
+export class Fuzzer {
+  private plans: Plans | undefined;
+  private served = 0;
+  private last = new Map<string, Served>();
+  private inFlight = 0;
+  readonly errors: string[] = [];
+  private seen = new Set<string>();
+  private needsOpening = true;
+
+  constructor(
+    readonly page: Page,
+    readonly server: RunningServer,
+    readonly screen: Screen,
+  ) {}
+
+  async install() {
+    const page = this.page;
+    page.on('pageerror', (e) => this.errors.push(`page error: ${e.name}: ${e.message}`));
+    page.on('console', (m) => {
+      const text = m.text();
+      if (text.startsWith('Unhandled:')) this.errors.push(`unhandled: ${text}`);
+    });
+    const isApi = (url: string) => actionOf(new URL(url)) !== undefined;
+    page.on('request', (r) => {
+      const a = actionOf(new URL(r.url()));
+      if (a === undefined) return;
+      this.inFlight++;
+      this.seen.add(a);
+    });
+    const done = (r: { url(): string }) => {
+      if (isApi(r.url())) this.inFlight--;
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    await page.route(
+      (url) => actionOf(url) !== undefined,
+      (route) => this.answer(route),
+    );
+  }
+
+  private async answer(route: Route) {
+    const action = actionOf(new URL(route.request().url()))!;
+    const plan = this.plans?.[action];
+    if (plan === undefined || plan === null) return route.fallback();
+    let real = { status: 200, body: '' };
+    if (
+      plan.kind === 'json' ||
+      plan.kind === 'truncated' ||
+      (plan.kind === 'status' && plan.body === 'real')
+    ) {
+      try {
+        const res = await route.fetch();
+        real = { status: res.status(), body: await res.text() };
+      } catch {
+        return; // The page went away meanwhile (a reload).
+      }
+    }
+    const served = render(plan, real);
+    this.last.set(action, served);
+    this.served++;
+    if (plan.delay > 0) await new Promise((r) => setTimeout(r, plan.delay));
+    try {
+      if ('abort' in served) await route.abort(served.abort);
+      else await route.fulfill({ status: served.status, contentType: 'application/json', body: served.body });
+    } catch {
+      // The page went away meanwhile (a reload): nothing is waiting for this reply any more.
+    }
+  }
+
+  /** Waits until no request of the API is on its way and the page has painted twice. */
+  async settle() {
+    await expect.poll(() => this.inFlight, { timeout: 20_000 }).toBeLessThanOrEqual(0);
+    await frames(this.page);
+    await expect.poll(() => this.inFlight, { timeout: 20_000 }).toBeLessThanOrEqual(0);
+    await frames(this.page);
+  }
+
+  private async reopen() {
+    const page = this.page;
+    if (this.screen.who) await signInToday(page, this.server, this.screen.who);
+    else await page.goto(this.server.app);
+    await this.screen.open(page);
+    await this.settle();
+    this.inFlight = 0;
+    this.needsOpening = false;
+  }
+
+  /** Opens the screen once with the server's own replies; returns the actions it asked for. */
+  async discover(): Promise<string[]> {
+    await this.reopen();
+    this.seen.clear();
+    await this.screen.enter(this.page, new Set());
+    await this.settle();
+    // What the screen asked for itself; the opener's reload after it closes is not the screen's.
+    const asked = [...this.seen];
+    await expect(this.screen.alive(this.page)).toBeVisible();
+    await this.screen.leave(this.page);
+    await this.settle();
+    const skip = new Set(this.screen.skip ?? []);
+    return asked.filter((a) => !skip.has(a.split(':')[1])).sort();
+  }
+
+  private replies(): string {
+    return (
+      [...this.last].map(([action, served]) => `${action} → ${shown(served)}`).join('\n') || '(none served)'
+    );
+  }
+
+  private async check(what: string) {
+    const page = this.page;
+    const problems: string[] = [...this.errors];
+    if ((await page.getByText(CRASH_VIEW).count()) > 0) problems.push('the crash view is shown');
+    const ran = await page.evaluate(
+      () => (window as { __hacked?: unknown }).__hacked !== undefined || document.title === 'hacked',
+    );
+    if (ran) problems.push('markup from a reply ran');
+    if (!(await this.screen.alive(page).isVisible())) problems.push('the screen itself is gone');
+    else {
+      const content = await topPageContent(page);
+      if (content.text === 0 && content.pictures === 0) problems.push('the screen is blank');
+    }
+    if (problems.length > 0) throw new Error(`${what}: ${problems.join('; ')}\nreplies:\n${this.replies()}`);
+  }
+
+  /** One run: the generated replies served, the screen looked at, its controls used. */
+  async once(plans: Plans): Promise<number> {
+    const page = this.page;
+    if (this.needsOpening) await this.reopen();
+    this.errors.length = 0;
+    this.served = 0;
+    this.last.clear();
+    this.plans = plans;
+    const fuzzed = new Set(
+      Object.entries(plans)
+        .filter(([, p]) => p !== null)
+        .map(([a]) => a.split(':')[1]),
+    );
+    const ended = () => [...this.last.values()].some((r) => 'status' in r && r.status === 401);
+    const signedOut = () =>
+      expect(page.getByRole('button', { name: 'Log In' }))
+        .toBeVisible({ timeout: 5000 })
+        .then(
+          () => true,
+          () => false,
+        );
+    try {
+      try {
+        await this.screen.enter(page, fuzzed);
+        await this.settle();
+      } catch (e) {
+        // After a 401 the login page takes the screen's place, wherever the screen had got to.
+        if (!ended() || !(await signedOut())) throw e;
+      }
+      if (ended() && (await signedOut())) {
+        // A 401 ends the session: the login page is the right answer, and the next run signs
+        // in again.
+        this.needsOpening = true;
+        if (this.errors.length > 0)
+          throw new Error(`after a 401: ${this.errors.join('; ')}\nreplies:\n${this.replies()}`);
+        return this.served;
+      }
+      await this.check('after the replies');
+      // The controls are tried with the server's own replies again.
+      this.plans = undefined;
+      try {
+        await this.screen.leave(page);
+        await this.settle();
+      } catch (e) {
+        throw new Error(
+          `the screen's controls did not answer: ${String(e).split('\n')[0]}\nreplies:\n${this.replies()}`,
+          { cause: e },
+        );
+      }
+      if (this.errors.length > 0)
+        throw new Error(`on leaving: ${this.errors.join('; ')}\nreplies:\n${this.replies()}`);
+      return this.served;
+    } catch (e) {
+      this.needsOpening = true;
+      throw e;
+    } finally {
+      this.plans = undefined;
+    }
+  }
+
+  /**
+   * `runs` runs over every action of the screen at once, each action with a generated reply or,
+   * now and then, the server's own; a failure names its seed, path and shrunk plans.
+   */
+  async run(actions: string[], target: number, seed: number, slow: number): Promise<Outcome> {
+    let replies = 0;
+    // About `target` replies: each run serves one reply for three in four of the actions.
+    const runs = Math.max(1, Math.ceil(target / Math.max(1, actions.length * 0.75)));
+    const screenSeed = seedFor(seed, this.screen.name);
+    const plan = planArb({ slow, unauthorized: true });
+    const arb = fc.record(
+      Object.fromEntries(actions.map((a) => [a, fc.option(plan, { freq: 4, nil: null })])) as Record<
+        string,
+        fc.Arbitrary<Plan | null>
+      >,
+    );
+    await fc
+      .assert(
+        fc.asyncProperty(arb, async (plans) => {
+          replies += await this.once(plans);
+        }),
+        { seed: screenSeed, numRuns: runs, includeErrorInReport: true },
+      )
+      .catch((e: unknown) => {
+        throw new Error(
+          `${this.screen.name} (seed ${screenSeed}):\n${e instanceof Error ? e.message : String(e)}`,
+        );
+      });
+    return { actions, replies };
+  }
+}

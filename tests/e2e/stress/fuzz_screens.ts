@@ -1,0 +1,428 @@
+import type { Page } from '@playwright/test';
+import { DEMO, expect } from '../fixtures';
+import type { Screen } from './fuzz_harness';
+
+// How to reach each screen, make it load again, and use its controls. Every step tolerates a
+// screen that shows a failure message or odd data in place of its content.
+
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const homeTab = (page: Page, name: 'Home' | 'Messages' | 'Profile') =>
+  page.getByRole('tablist', { name: 'Home sections' }).getByRole('tab', { name });
+const homePanel = (page: Page, name: 'Home' | 'Messages' | 'Profile') => page.getByRole('tabpanel', { name });
+const segment = (page: Page, name: RegExp) => top(page).locator('ion-segment-button', { hasText: name });
+const title = (page: Page, text: string | RegExp) => top(page).locator('ion-title', { hasText: text });
+
+/** The back button of the page on top; the caller checks the page below shows again. */
+async function back(page: Page) {
+  await top(page).locator('ion-back-button').click();
+}
+
+/** Waits until the page shows `content` or has stopped loading (a failure, an empty state …). */
+const settledOn = (page: Page, content: ReturnType<Page['locator']>) =>
+  expect
+    .poll(async () => (await content.count()) > 0 || (await top(page).locator('ion-spinner').count()) === 0)
+    .toBe(true);
+
+/** The back button of the phone: closes the top sheet or dialog first. */
+async function phoneBack(page: Page) {
+  await page.goBack();
+}
+
+/** "Try again" of a failure message, when one is shown; then the screen's content is back. */
+async function tryAgain(page: Page) {
+  const again = top(page).getByRole('button', { name: 'Try again' });
+  if ((await again.count()) > 0) {
+    await again.first().click();
+    await expect(again).toHaveCount(0);
+  }
+}
+
+/** Opens the division sheet and closes it again with the phone's back. */
+async function divisionSheetAnswers(page: Page) {
+  await tryAgain(page);
+  await page.getByRole('button', { name: 'Division', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Division' })).toBeVisible();
+  await phoneBack(page);
+  await expect(page.getByRole('dialog', { name: 'Division' })).toHaveCount(0);
+}
+
+let pickedDivision = 0;
+
+export const LOGIN: Screen = {
+  name: 'login',
+  open: async (page) => {
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  },
+  enter: async (page, fuzzed) => {
+    await page.reload();
+    // Designations are asked for once a division is picked, which needs a real division list.
+    if (fuzzed.has('divisions')) return;
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    // Two divisions in turn, so that each pick asks for its designations afresh.
+    const name = pickedDivision++ % 2 === 0 ? 'Northmere' : 'Headquarters';
+    await page.getByRole('button', { name: 'Division', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Division' })
+      .getByRole('button', { name: new RegExp(name) })
+      .first()
+      .click();
+  },
+  alive: (page) => page.getByText('Every asset, on time.'),
+  leave: async (page) => {
+    await divisionSheetAnswers(page);
+  },
+};
+
+export const HUB: Screen = {
+  name: 'hub',
+  who: DEMO.supervisor,
+  open: async (page) => {
+    await expect(homePanel(page, 'Home').getByText(/^Welcome/)).toBeVisible();
+  },
+  enter: async (page) => {
+    await page.reload();
+  },
+  alive: (page) => homeTab(page, 'Home'),
+  leave: async (page) => {
+    await homeTab(page, 'Profile').click();
+    await expect(homePanel(page, 'Profile')).toBeVisible();
+    await homeTab(page, 'Home').click();
+    await expect(homePanel(page, 'Home')).toBeVisible();
+  },
+};
+
+/** Taps a card or button if the screen shows one; a screen with odd data may show none. */
+async function tapIfThere(target: ReturnType<Page['locator']>, timeout = 3000) {
+  try {
+    await target.first().waitFor({ state: 'visible', timeout });
+  } catch {
+    return false;
+  }
+  await target.first().click();
+  return true;
+}
+
+const welcome = (page: Page) => homePanel(page, 'Home').getByText(/^Welcome/);
+
+/**
+ * A page pushed from another: `tap` opens it from its opener, `ready` tells the opener is back.
+ * Its controls: the page's own tabs (`tabs`), then the back button.
+ */
+function pushed(opts: {
+  name: string;
+  who: Screen['who'];
+  open: (page: Page) => Promise<void>;
+  tap: (page: Page, fuzzed: ReadonlySet<string>) => Promise<void>;
+  ready: (page: Page) => ReturnType<Page['locator']>;
+  alive: (page: Page) => ReturnType<Page['locator']>;
+  tabs?: RegExp[];
+  skip?: string[];
+}): Screen {
+  return {
+    name: opts.name,
+    who: opts.who,
+    skip: opts.skip,
+    open: async (page) => {
+      await opts.open(page);
+      await expect(opts.ready(page)).toBeVisible();
+    },
+    enter: async (page, fuzzed) => {
+      await opts.tap(page, fuzzed);
+      await expect(opts.alive(page)).toBeVisible();
+      // Each tab of the page loads its own list with the same replies; a page whose first
+      // reply failed shows its failure message in place of the tabs.
+      const tabs = opts.tabs ?? [];
+      if (tabs.length === 0) return;
+      await settledOn(page, segment(page, tabs[0]));
+      if ((await segment(page, tabs[0]).count()) === 0) return;
+      for (const tab of tabs.slice(1)) await segment(page, tab).click();
+    },
+    alive: opts.alive,
+    leave: async (page) => {
+      if (opts.tabs?.length && (await segment(page, opts.tabs[0]).count()) > 0) {
+        await segment(page, opts.tabs[0]).click();
+        await expect(segment(page, opts.tabs[0])).toHaveClass(/segment-button-checked/);
+      }
+      await back(page);
+      await expect(opts.ready(page)).toBeVisible();
+    },
+  };
+}
+
+const openLifts = async (page: Page) => {
+  await page.getByText('Lifts', { exact: true }).first().click();
+  await expect(page.getByTestId('module-dashboard')).toBeVisible();
+};
+const recordTab = (page: Page, rtype: string) => page.getByTestId(`tab-${rtype}`);
+
+export const MODULE = pushed({
+  name: 'module page',
+  who: DEMO.supervisor,
+  open: async () => {},
+  tap: async (page) => {
+    await page.getByText('Lifts', { exact: true }).first().click();
+  },
+  ready: welcome,
+  alive: (page) => title(page, 'Lifts'),
+  tabs: [/^Dashboard/, /^Assets/, /^Failures/, /^Maintenance/],
+});
+
+export const RECORD_DETAIL = pushed({
+  name: 'record detail',
+  who: DEMO.divisionalOfficer,
+  open: async (page) => {
+    await openLifts(page);
+    await segment(page, /^Maintenance/).click();
+  },
+  tap: async (page) => {
+    await recordTab(page, 'maintenance').getByTestId('record-card').first().click();
+  },
+  ready: (page) => recordTab(page, 'maintenance').getByTestId('record-card').first(),
+  // Its title is the record's asset, which a reply may leave out.
+  alive: (page) =>
+    top(page)
+      .getByText('Maintenance record')
+      .or(top(page).getByRole('button', { name: 'Try again' }))
+      .first(),
+});
+
+/** The add form of a maintenance entry, its asset and type picked when their lists came real. */
+export const RECORD_FORM = pushed({
+  name: 'record form',
+  who: DEMO.supervisor,
+  open: async (page) => {
+    await openLifts(page);
+    await segment(page, /^Maintenance/).click();
+  },
+  tap: async (page, fuzzed) => {
+    await page.getByRole('button', { name: 'Add maintenance' }).click();
+    await expect(title(page, /maintenance/i)).toBeVisible();
+    if (fuzzed.has('assets') || fuzzed.has('form')) return;
+    const asset = top(page).getByRole('button', { name: 'Asset' });
+    if (!(await tapIfThere(asset))) return;
+    if (
+      !(await tapIfThere(
+        page.locator('.lw-sheet-row, [role="dialog"] button').filter({ hasText: /^LIFT\// }),
+      ))
+    )
+      return;
+    if (fuzzed.has('periods')) return;
+    const type = top(page).locator('ion-select').filter({ hasText: 'Maintenance type' });
+    if (!(await tapIfThere(type))) return;
+    if (await tapIfThere(page.locator('ion-action-sheet button', { hasText: 'Quarterly' })))
+      await expect(page.locator('ion-action-sheet')).toBeHidden();
+  },
+  ready: (page) => page.getByRole('button', { name: 'Add maintenance' }),
+  alive: (page) => title(page, /maintenance/i),
+});
+
+/** The edit form of a record: its form and the record itself. */
+export const RECORD_EDIT = pushed({
+  name: 'record edit',
+  who: DEMO.divisionalOfficer,
+  open: async (page) => {
+    await openLifts(page);
+    await segment(page, /^Failures/).click();
+    await recordTab(page, 'failure').getByTestId('record-card').first().click();
+  },
+  tap: async (page) => {
+    await top(page).getByRole('button', { name: 'Edit' }).click();
+  },
+  ready: (page) => top(page).getByRole('button', { name: 'Delete' }),
+  alive: (page) => title(page, /failure/i),
+});
+
+const earthPanel = (page: Page, i: 0 | 1 | 2) => page.getByTestId(`earth-tab-${i}`);
+const openEarthing = async (page: Page) => {
+  await page.getByTestId('asset-card').filter({ hasText: 'Earth pits' }).click();
+  await expect(earthPanel(page, 0).getByTestId('earth-dashboard')).toBeVisible();
+};
+
+export const EARTHING = pushed({
+  name: 'earthing page',
+  who: DEMO.supervisor,
+  open: async () => {},
+  tap: async (page) => {
+    await page.getByTestId('asset-card').filter({ hasText: 'Earth pits' }).click();
+  },
+  ready: welcome,
+  alive: (page) => title(page, 'Earthing'),
+  tabs: [/^Dashboard/, /^Earth pits/, /^Inspections/],
+});
+
+export const PIT_DETAIL = pushed({
+  name: 'pit detail',
+  who: DEMO.supervisor,
+  open: async (page) => {
+    await openEarthing(page);
+    await segment(page, /^Earth pits/).click();
+  },
+  tap: async (page) => {
+    await earthPanel(page, 1).getByTestId('pit-card').first().click();
+  },
+  ready: (page) => earthPanel(page, 1).getByTestId('pit-card').first(),
+  alive: (page) => title(page, 'Earth pit'),
+});
+
+export const INSPECTION_DETAIL = pushed({
+  name: 'inspection detail',
+  who: DEMO.supervisor,
+  open: async (page) => {
+    await openEarthing(page);
+    await segment(page, /^Inspections/).click();
+  },
+  tap: async (page) => {
+    await earthPanel(page, 2).getByTestId('inspection-card').first().click();
+  },
+  ready: (page) => earthPanel(page, 2).getByTestId('inspection-card').first(),
+  alive: (page) => title(page, 'Inspection'),
+});
+
+/** The inspection form and its pit picker's search. */
+export const INSPECTION_FORM = pushed({
+  name: 'inspection form',
+  who: DEMO.supervisor,
+  open: async (page) => {
+    await openEarthing(page);
+    await segment(page, /^Inspections/).click();
+  },
+  tap: async (page, fuzzed) => {
+    await page.getByRole('button', { name: 'Record inspection' }).click();
+    await expect(title(page, 'Record inspection')).toBeVisible();
+    if (fuzzed.has('options')) return;
+    const field = top(page).getByRole('button', { name: 'Earth pit', exact: true });
+    if (!(await tapIfThere(field))) return;
+    // The picker's count line, or its failure message when the search failed.
+    const again = page.getByRole('button', { name: 'Try again' });
+    await expect(page.getByTestId('picker-status').or(again).first()).toBeVisible();
+    await phoneBack(page);
+    await expect(page.getByTestId('picker-status')).toHaveCount(0);
+    await expect(again).toHaveCount(0);
+  },
+  ready: (page) => page.getByRole('button', { name: 'Record inspection' }),
+  alive: (page) => title(page, 'Record inspection'),
+});
+
+export const ALERTS = pushed({
+  name: 'maintenance alerts',
+  who: DEMO.supervisor,
+  open: async () => {},
+  tap: async (page) => {
+    await page.getByText('What is due', { exact: true }).click();
+  },
+  ready: welcome,
+  alive: (page) => title(page, 'Maintenance alerts'),
+  tabs: [/^Due/, /^Set up/, /^Up to date/],
+});
+
+const summaryFor = (name: string, who: Screen['who']) =>
+  pushed({
+    name,
+    who,
+    open: async () => {},
+    tap: async (page) => {
+      await page.getByText('Maintenance Summary', { exact: true }).click();
+    },
+    ready: welcome,
+    alive: (page) => title(page, 'Maintenance summary'),
+  });
+
+export const OFFICER_SUMMARY = summaryFor('officer summary', DEMO.zonalOfficer);
+export const ALERT_HEALTH = summaryFor('officer summary with alert health', DEMO.superAdmin);
+
+export const OFFICER_SECTION = pushed({
+  name: 'officer section',
+  who: DEMO.divisionalOfficer,
+  open: async (page) => {
+    await page.getByText('Maintenance Summary', { exact: true }).click();
+    await expect(page.getByTestId('summary-banner')).toBeVisible();
+  },
+  tap: async (page) => {
+    await page.getByTestId('section-card').first().click();
+  },
+  ready: (page) => page.getByTestId('section-card').first(),
+  alive: (page) => title(page, /Section/),
+});
+
+const messagesPanel = (page: Page) => homePanel(page, 'Messages');
+
+/** The messages tab of the home page: broadcasts and the chat rooms, re-read on every visit. */
+export const MESSAGES: Screen = {
+  name: 'messages tab',
+  who: DEMO.divisionalOfficer,
+  skip: ['unread', 'modules', 'home', 'areas', 'me', 'summary'],
+  open: async (page) => {
+    await expect(welcome(page)).toBeVisible();
+  },
+  enter: async (page) => {
+    await page.reload();
+    await homeTab(page, 'Messages').click();
+    await expect(messagesPanel(page)).toBeVisible();
+    await messagesPanel(page).locator('ion-segment-button', { hasText: 'Chat' }).click();
+  },
+  alive: (page) => messagesPanel(page),
+  leave: async (page) => {
+    await messagesPanel(page).locator('ion-segment-button', { hasText: 'Broadcast' }).click();
+    await homeTab(page, 'Home').click();
+    await expect(welcome(page)).toBeVisible();
+  },
+};
+
+/** The broadcast composer, which opens once its areas came; a failed list is told in the message bar. */
+export const COMPOSER: Screen = {
+  name: 'broadcast composer',
+  who: DEMO.divisionalOfficer,
+  open: async (page) => {
+    await homeTab(page, 'Messages').click();
+    await expect(messagesPanel(page).getByRole('button', { name: 'Broadcast' })).toBeVisible();
+  },
+  enter: async (page) => {
+    await messagesPanel(page).getByRole('button', { name: 'Broadcast' }).click();
+    await expect(page.getByTestId('compose').or(page.getByTestId('snack')).first()).toBeVisible();
+  },
+  alive: (page) => messagesPanel(page).getByRole('button', { name: 'Broadcast' }),
+  leave: async (page) => {
+    if ((await page.getByTestId('compose').count()) > 0) {
+      await phoneBack(page);
+      await expect(page.getByTestId('compose')).toHaveCount(0);
+    }
+    await homeTab(page, 'Home').click();
+    await expect(welcome(page)).toBeVisible();
+    await homeTab(page, 'Messages').click();
+    await expect(messagesPanel(page).getByRole('button', { name: 'Broadcast' })).toBeVisible();
+  },
+};
+
+export const CHAT = pushed({
+  name: 'chat',
+  who: DEMO.supervisor,
+  open: async (page) => {
+    await homeTab(page, 'Messages').click();
+    await messagesPanel(page).locator('ion-segment-button', { hasText: 'Chat' }).click();
+  },
+  tap: async (page) => {
+    await page.getByTestId('room').first().click();
+  },
+  ready: (page) => page.getByTestId('room').first(),
+  alive: (page) => top(page).locator('ion-title'),
+});
+
+export const SCREENS: Screen[] = [
+  LOGIN,
+  HUB,
+  MODULE,
+  RECORD_DETAIL,
+  RECORD_FORM,
+  RECORD_EDIT,
+  EARTHING,
+  PIT_DETAIL,
+  INSPECTION_DETAIL,
+  INSPECTION_FORM,
+  ALERTS,
+  OFFICER_SUMMARY,
+  ALERT_HEALTH,
+  OFFICER_SECTION,
+  MESSAGES,
+  COMPOSER,
+  CHAT,
+];
