@@ -11,15 +11,20 @@ import { builtApp } from './built_app';
 // zone at SEED_SCALE=10 in chromium with its CPU slowed four times. Counted: the dashboard's
 // requests against what its downloads need (per kind and record type, one request per 200 rows
 // up to the 6,000-row cut); timed: the whole load against its slowest single download chain
-// (the downloads should overlap); and the main thread's long tasks while it loads and computes.
+// (the downloads should overlap); and the main thread's long tasks while it loads, computes and
+// draws its cards, up to a moment after the last card is drawn. Nothing of the harness queries
+// the page meanwhile: its own searches of the DOM would be long tasks of the page's main thread.
 
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
 const SCALE = 10;
 const TODAY = '2026-12-19';
 
+/** After the last card is drawn, the time its layout and painting take to run. */
+const DRAWN_SETTLE_MS = 300;
+
 function watch(): void {
-  const w = window as unknown as { __lwLong: [number, number][]; __lwDash?: number };
+  const w = window as unknown as { __lwLong: [number, number][]; __lwDash?: number; __lwDrawn?: number };
   w.__lwLong = [];
   try {
     new PerformanceObserver((list) => {
@@ -28,9 +33,13 @@ function watch(): void {
   } catch {
     // No long-task timing: the other figures still stand.
   }
+  // The dashboard appears with its figures; its chart cards follow a few frames apart.
   const seen = new MutationObserver(() => {
-    if (w.__lwDash === undefined && document.querySelector('[data-testid="module-dashboard"]')) {
-      w.__lwDash = Date.now();
+    const dash = document.querySelector('[data-testid="module-dashboard"]');
+    if (!dash) return;
+    w.__lwDash ??= Date.now();
+    if (!dash.querySelector('[data-testid="dash-later"]')) {
+      w.__lwDrawn = Date.now();
       seen.disconnect();
     }
   });
@@ -49,6 +58,7 @@ interface Run {
   needed: number;
   wholeMs: number;
   slowestChainMs: number;
+  drawnMs: number;
   longest: number;
   longTasks: number;
 }
@@ -78,13 +88,16 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
     });
     await page.goto(app);
     await page.getByText('Lifts', { exact: true }).first().click({ timeout: 60_000 });
-    await page.waitForFunction(() => (window as { __lwDash?: number }).__lwDash !== undefined, null, {
+    // Polls a flag only, once a frame, so that no search of the DOM lands in the timed tasks.
+    await page.waitForFunction(() => (window as { __lwDrawn?: number }).__lwDrawn !== undefined, null, {
       timeout: 120_000,
+      polling: 'raf',
     });
-    // Drawn once the figures are computed; the stat cards stand for them.
-    await page.getByText('TOTAL ASSETS').waitFor({ timeout: 120_000 });
-    const shown = await page.evaluate(() => Date.now());
-    const long = await page.evaluate(() => (window as unknown as { __lwLong: [number, number][] }).__lwLong);
+    await page.waitForTimeout(DRAWN_SETTLE_MS);
+    const { shown, drawn, long } = await page.evaluate(() => {
+      const w = window as unknown as { __lwLong: [number, number][]; __lwDash: number; __lwDrawn: number };
+      return { shown: w.__lwDash, drawn: w.__lwDrawn, long: w.__lwLong };
+    });
     const all = await Promise.all(timed);
     const first = Math.min(...all.map((t) => t.start));
     const chains = new Map<string, { start: number; end: number; total: number }>();
@@ -96,11 +109,12 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
       (n, c) => n + Math.max(1, Math.ceil(Math.min(c.total, 6000) / 200)),
       0,
     );
-    const during = long.filter(([start]) => start >= first && start <= shown);
+    const during = long.filter(([start]) => start >= first && start <= drawn + DRAWN_SETTLE_MS);
     return {
       requests: all.length,
       needed,
       wholeMs: Math.round(shown - first),
+      drawnMs: Math.round(drawn - first),
       slowestChainMs: Math.round(Math.max(...[...chains.values()].map((c) => c.end - c.start))),
       longest: Math.max(0, ...during.map(([, d]) => d)),
       longTasks: during.length,
@@ -110,63 +124,155 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
   }
 }
 
+/** A trace event as the DevTools protocol reports it. */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { data?: { requestId?: string; url?: string }; name?: string };
+}
+
+/** The main thread's work for one page appended, unslowed microseconds. */
+interface Append {
+  /** From the reply's arrival to the end of the first frame drawn after the list took it in. */
+  toFrame: number;
+  /** Everything the main thread ran in the settling time after the reply's arrival. */
+  settled: number;
+  longest: number;
+}
+
+/** After a page's reply, the time in which everything the append sets off has run. */
+const SETTLE_MS = 300;
+/**
+ * How long a page's reply is held back after the scroll that asked for it: the scroll's own work
+ * (the cards it brings into view, their measuring, the end of scrolling) is done by then.
+ */
+const HOLD_MS = 500;
+
+/**
+ * The main thread's tasks around each page of the list, read from a trace of the renderer: the
+ * work of an append starts when the page's reply has arrived whole. Everything the main thread
+ * runs in the following SETTLE_MS counts, whatever set it off (the measuring of the new cards,
+ * a redraw they cause); what an idle renderer spends over as long is read from the same trace
+ * and shown beside, never subtracted.
+ */
+function appends(
+  events: TraceEvent[],
+  pageOf: (url: string) => number | undefined,
+): { appends: Append[]; idlePerSettle: number } {
+  const sent = events.filter(
+    (e) => e.name === 'ResourceSendRequest' && pageOf(e.args?.data?.url ?? '') !== undefined,
+  );
+  const main = sent[0] ? `${sent[0].pid}:${sent[0].tid}` : '';
+  const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X');
+  const tasks = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+  const out: Append[] = [];
+  for (const s of sent) {
+    const id = s.args?.data?.requestId;
+    const got = events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === id);
+    if (!got || (pageOf(s.args?.data?.url ?? '') ?? 0) < 2) continue;
+    const from = got.ts;
+    const until = from + SETTLE_MS * 1000;
+    const within = tasks.filter((t) => t.ts + (t.dur ?? 0) > from && t.ts < until);
+    const near = onMain.filter((e) => e.ts >= from - 100_000 && e.ts < until);
+    const inside = (t: TraceEvent, name: string) =>
+      near.some((e) => e.name === name && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
+    const part = (t: TraceEvent) => Math.min(t.ts + (t.dur ?? 0), until) - Math.max(t.ts, from);
+    // The frame that shows the page: the first drawn after the first task that ran script.
+    const js = within.findIndex((t) => inside(t, 'FunctionCall') || inside(t, 'RunMicrotasks'));
+    const frame = js < 0 ? -1 : within.findIndex((t, i) => i > js && inside(t, 'Paint'));
+    out.push({
+      toFrame: within.slice(0, frame < 0 ? within.length : frame + 1).reduce((n, t) => n + part(t), 0),
+      settled: within.reduce((n, t) => n + part(t), 0),
+      longest: Math.max(0, ...within.map(part)),
+    });
+  }
+  const marks = events.filter((e) => e.name === 'lw-idle-start' || e.name === 'lw-idle-end').map((e) => e.ts);
+  const [i0, i1] = [Math.min(...marks), Math.max(...marks)];
+  const idle = tasks.filter((t) => t.ts >= i0 && t.ts < i1).reduce((n, t) => n + (t.dur ?? 0), 0);
+  return { appends: out, idlePerSettle: (idle / (i1 - i0)) * SETTLE_MS * 1000 };
+}
+
 /**
  * The maintenance list of the lifts paged to its 20th page by scrolling: the cards in the DOM
- * then, and the main thread's work for each page appended (the renderer's task time from the
- * scroll that asks for it until the list is still again). The task time is read without the CPU
- * slowdown, whose pauses the renderer counts as task time, and multiplied by the slowdown.
+ * then, and the main thread's work for each page appended, from a trace of the renderer's main
+ * thread (see `appends`); each reply is held back HOLD_MS, so that the scroll's own work is not
+ * counted as the append's. The tasks are timed without the CPU slowdown, whose pauses land in
+ * whichever task is running and so swamp tasks of a few milliseconds, and multiplied by it.
  */
 async function listRun(
   context: BrowserContext,
   app: string,
-): Promise<{ cards: number; perPage: number[]; idleShare: number[] }> {
+): Promise<{ cards: number; appends: Append[]; idlePerSettle: number }> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
+    const isPage = (url: string) => {
+      const u = new URL(url, app);
+      const q = u.searchParams;
+      return q.get('r') === 'records' && q.get('per_page') === '30' && q.get('rtype') === 'maintenance'
+        ? Number(q.get('page'))
+        : undefined;
+    };
     let pages = 0;
     page.on('requestfinished', (req) => {
-      const url = new URL(req.url());
-      if (
-        url.searchParams.get('r') === 'records' &&
-        url.searchParams.get('per_page') === '30' &&
-        url.searchParams.get('rtype') === 'maintenance'
-      )
-        pages++;
+      if (isPage(req.url()) !== undefined) pages++;
     });
+    await page.route(
+      (url) => (isPage(url.href) ?? 0) >= 2,
+      async (route) => {
+        const response = await route.fetch();
+        await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
+        await route.fulfill({ response });
+      },
+    );
+    await page.addInitScript(watch);
     await page.goto(app);
     await page.getByText('Lifts', { exact: true }).first().click({ timeout: 60_000 });
+    // The module page opens on its dashboard, whose downloads would share the main thread with
+    // the list: the list is timed once the dashboard is done.
+    await page.waitForFunction(() => (window as { __lwDrawn?: number }).__lwDrawn !== undefined, null, {
+      timeout: 120_000,
+      polling: 'raf',
+    });
     await page.locator('ion-segment-button', { hasText: /^Maintenance/ }).click();
     const list = page.getByTestId('tab-maintenance');
     await list.getByTestId('record-card').first().waitFor({ timeout: 60_000 });
-    const taskTime = async () => {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-        metrics: { name: string; value: number }[];
-      };
-      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-    };
-    const perPage: number[] = [];
-    const idleShare: number[] = [];
-    // What the renderer spends while nothing happens, over the same time, is shown beside it.
-    const i0 = await taskTime();
-    const w0 = Date.now();
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (e) => {
+      for (const v of e.value as unknown as TraceEvent[]) events.push(v);
+    });
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'toplevel',
+          'blink.user_timing',
+        ],
+        recordMode: 'recordContinuously',
+      },
+      transferMode: 'ReportEvents',
+    });
+    await page.evaluate(() => performance.mark('lw-idle-start'));
     await page.waitForTimeout(1000);
-    const idlePerMs = ((await taskTime()) - i0) / (Date.now() - w0);
+    await page.evaluate(() => performance.mark('lw-idle-end'));
     while (pages < 20) {
       const before = pages;
-      const t0 = await taskTime();
-      const started = Date.now();
       await list.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
-      await page.waitForFunction(() => true);
       const deadline = Date.now() + 30_000;
       while (pages === before && Date.now() < deadline) await page.waitForTimeout(20);
-      await page.waitForTimeout(400);
-      const spent = (await taskTime()) - t0;
-      perPage.push(spent * CPU_SLOWDOWN);
-      idleShare.push(idlePerMs * (Date.now() - started) * CPU_SLOWDOWN);
+      // Nothing of the harness runs in the page while the append settles.
+      await page.waitForTimeout(SETTLE_MS + 200);
     }
+    await cdp.send('Tracing.end');
+    await complete;
     const cards = await list.getByTestId('record-card').count();
-    return { cards, perPage, idleShare };
+    return { cards, ...appends(events, isPage) };
   } finally {
     await page.close();
   }
@@ -212,17 +318,21 @@ export default async function run(): Promise<void> {
       `records phone: Lifts dashboard, whole zone, SEED_SCALE=${SCALE} (server up in ${seedMs} ms), 4x CPU, median of ${RUNS}: ` +
         `${mid.requests} requests for ${mid.needed} needed (${mid.requests === mid.needed ? 'met' : 'MISSED'}); ` +
         `whole load ${mid.wholeMs} ms against the slowest chain ${mid.slowestChainMs} ms: ratio ${ratio.toFixed(2)}, ` +
-        `goal ≤ 1.3 ${ratio <= 1.3 ? 'met' : 'MISSED'}; longest main-thread task ${Math.round(mid.longest)} ms ` +
+        `goal ≤ 1.3 ${ratio <= 1.3 ? 'met' : 'MISSED'}; from the first download to ${DRAWN_SETTLE_MS} ms after the last ` +
+        `card drawn (${mid.drawnMs} ms), longest main-thread task ${Math.round(mid.longest)} ms ` +
         `(${mid.longTasks} long tasks), goal ≤ 50 ms ${mid.longest <= 50 ? 'met' : 'MISSED'}`,
     );
     const l = await listRun(context, `${base}/app/`);
     const mid2 = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
-    const med = mid2(l.perPage);
+    const at4 = (us: number) => ((us / 1000) * CPU_SLOWDOWN).toFixed(1);
+    const settled = l.appends.map((a) => a.settled);
+    const med = (mid2(settled) / 1000) * CPU_SLOWDOWN;
     console.log(
       `records phone: maintenance list after 20 pages: ${l.cards} cards in the DOM (goal ≤ 60 ${l.cards <= 60 ? 'met' : 'MISSED'}); ` +
-        `main-thread task time per page appended (unslowed × ${CPU_SLOWDOWN}) median ${med.toFixed(1)} ms, most ` +
-        `${Math.max(...l.perPage).toFixed(1)} ms, of which an idle renderer spends ${mid2(l.idleShare).toFixed(1)} ms over the ` +
-        `same time (goal ≤ 16 ms ${med <= 16 ? 'met' : 'MISSED'})`,
+        `main-thread work per page appended (traced unslowed, × ${CPU_SLOWDOWN}; ${l.appends.length} appends), from the reply's whole ` +
+        `arrival: to its frame median ${at4(mid2(l.appends.map((a) => a.toFrame)))} ms; within ${SETTLE_MS} ms median ` +
+        `${med.toFixed(1)} ms, most ${at4(Math.max(...settled))} ms, longest task ${at4(Math.max(...l.appends.map((a) => a.longest)))} ms ` +
+        `(an idle renderer spends ${at4(l.idlePerSettle)} ms in ${SETTLE_MS} ms, not subtracted) (goal ≤ 16 ms ${med <= 16 ? 'met' : 'MISSED'})`,
     );
   } finally {
     await browser.close();

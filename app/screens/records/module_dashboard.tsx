@@ -145,7 +145,7 @@ function Later({ order, children }: { order: number; children: ReactNode }) {
     const t = setTimeout(() => setReady(true), order * 20);
     return () => clearTimeout(t);
   }, [ready, order]);
-  return ready ? children : <div className={css.later} />;
+  return ready ? children : <div className={css.later} data-testid="dash-later" />;
 }
 
 function Card({ title, sub, children }: { title: string; sub: string; children: ReactNode }) {
