@@ -43,6 +43,7 @@ test.describe('monkey', () => {
         actions: monkey.actions,
         ...counts,
         'sign-ins': monkey.signIns,
+        'distinct page titles': monkey.screens.size,
         'failed-load messages': monkey.errorBoxes,
         'outside windows blocked': monkey.opensBlocked,
         're-entries after leaving': monkey.reentries,

@@ -184,6 +184,8 @@ export class Monkey {
   opensBlocked = 0;
   offOriginBlocked = 0;
   errorBoxes = 0;
+  /** The titles of the pages it found itself on. */
+  readonly screens = new Set<string>();
   private trail: string[] = [];
   private started = Date.now();
   private driving = false;
@@ -312,6 +314,7 @@ export class Monkey {
       }
       const scene = await this.scene();
       if (!scene) continue;
+      if (scene.title) this.screens.add(scene.title);
       if (scene.login) {
         this.note('(signed out: signing in again)');
         await this.signIn();
