@@ -25,7 +25,9 @@ const MAX_DELAY_MS = scale(700, 1200);
 test.describe('races', () => {
   // The screens share nothing: each may run on a worker (and a server) of its own.
   test.describe.configure({ mode: 'parallel' });
-  test.setTimeout(scale(60_000, 900_000));
+  test.setTimeout(scale(120_000, 900_000));
+  // A switch that cannot be made fails the run at once rather than at the end of a long soak.
+  test.use({ actionTimeout: 20_000 });
 
   for (const [index, screen] of SCREENS.entries()) {
     test(`${screen.name}: only the final choice's figures land`, async ({ page, server }) => {

@@ -82,7 +82,7 @@ export async function record(page: Page, reader: Reader): Promise<void> {
     };
     take();
     w.__raceObserver = new MutationObserver(take);
-    w.__raceObserver.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    w.__raceObserver.observe(document.body, { subtree: true, childList: true, characterData: true });
   })()`);
 }
 

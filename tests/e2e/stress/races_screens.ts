@@ -7,7 +7,7 @@ import { statFigures } from '../../../app/rules/earthing_dashboard';
 import { dashboardQuery, inspectionsQuery, pitsQuery, roundChips } from '../../../app/rules/earthing_lists';
 import { dashKinds, dashStart, DASH_PER_PAGE, downloadAll, slimRow } from '../../../app/rules/module_dash';
 import { sectionQuery, totalsTiles, SECTION_STATUS_CHIPS } from '../../../app/rules/officer';
-import { countLine as recordCount, listQuery, RTYPES } from '../../../app/rules/records';
+import { countLine as recordCount, listChoices, listQuery, RTYPES } from '../../../app/rules/records';
 import { DEMO, TODAY, type DemoUser, type RunningServer } from '../fixtures';
 import { areaParams, changeAreaBar, visiblePage, WHOLE, type AreaCodes } from './races_areas';
 import { ask, type Agree, type Figures, type Random, type Reader } from './races_kit';
@@ -117,9 +117,12 @@ interface ModuleState {
   tab: number;
   status: string;
   search: string;
+  /** The failure list's type filter, set through its filter sheet. */
+  type: string;
 }
 
 const LIFT = { module: 'lift', kind: 'lift', label: 'Lifts' };
+const LIFT_KEY = { module: LIFT.module, kind: LIFT.kind };
 
 export const modulePage: Screen<ModuleState> = {
   name: 'module page',
@@ -127,12 +130,27 @@ export const modulePage: Screen<ModuleState> = {
   async open({ page }) {
     await page.getByTestId('asset-card').filter({ hasText: 'Lifts' }).click();
     await expect(page.getByTestId('module-dashboard')).toBeVisible();
-    return { area: WHOLE, tab: 0, status: '', search: '' };
+    return { area: WHOLE, tab: 0, status: '', search: '', type: '' };
   },
-  async step({ page, lists, random }, s) {
+  async step({ page, lists, random, server, token }, s) {
     const roll = random.next();
     const top = visiblePage(page);
     if (roll < 0.35) return { ...s, area: await changeAreaBar(page, lists, random) };
+    if (s.tab === 2 && roll < 0.5) {
+      const form = await ask(server, token, 'index', 'form', { ...LIFT_KEY, rtype: 'failure' });
+      const { types, typeLabel } = listChoices(form);
+      const type = random.pick(['', ...types]);
+      await top.getByTestId('tab-failure').getByRole('button', { name: 'Filters' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Filter failures' });
+      await sheet.getByRole('button', { name: typeLabel, exact: true }).click();
+      await page
+        .getByRole('dialog', { name: typeLabel })
+        .getByRole('button', { name: type || 'All', exact: true })
+        .click();
+      await sheet.getByRole('button', { name: 'Apply filters' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      return { ...s, type };
+    }
     if (s.tab === 2 && roll < 0.7) {
       const chips = top.getByTestId('tab-failure').getByTestId('status-chips').locator('ion-chip');
       const labels = await chips.allInnerTexts();
@@ -206,7 +224,7 @@ export const modulePage: Screen<ModuleState> = {
           search: rtype === 'asset' ? s.search : '',
           status: rtype === 'failure' ? s.status : '',
           area: { ...s.area },
-          filters: {},
+          filters: rtype === 'failure' && s.type !== '' ? { type: s.type } : {},
         },
         1,
       );
@@ -257,6 +275,7 @@ interface EarthState {
   area: AreaCodes;
   tab: number;
   health: string;
+  search: string;
   built: [boolean, boolean];
 }
 
@@ -273,11 +292,18 @@ export const earthing: Screen<EarthState> = {
   async open({ page }) {
     await page.getByTestId('asset-card').filter({ hasText: 'Earth pits' }).click();
     await expect(page.getByTestId('earth-dashboard')).toBeVisible();
-    return { area: WHOLE, tab: 0, health: '', built: [false, false] };
+    return { area: WHOLE, tab: 0, health: '', search: '', built: [false, false] };
   },
   async step({ page, lists, random }, s) {
     const roll = random.next();
     if (roll < 0.35) return { ...s, area: await changeAreaBar(page, lists, random) };
+    if (s.tab === 1 && roll < 0.5) {
+      const text = random.pick(['', ...lists.stations.slice(0, 8).map((st) => String(st['station_code']))]);
+      const box = page.getByTestId('earth-tab-1').getByRole('searchbox');
+      await box.fill(text);
+      await box.press('Enter');
+      return { ...s, search: text };
+    }
     if (s.tab === 1 && roll < 0.7) {
       const [code, name] = random.pick(HEALTH);
       await page
@@ -302,7 +328,7 @@ export const earthing: Screen<EarthState> = {
         token,
         'earthing',
         'pits',
-        pitsQuery(1, { q: '', status: s.health, round: '', area: s.area, filters: {} }),
+        pitsQuery(1, { q: s.search, status: s.health, round: '', area: s.area, filters: {} }),
       );
       out['pits'] = earthCount(num(pits['total']), 'earth pit');
       out['rounds'] = roundChips((pits['round_counts'] ?? {}) as Record<string, unknown>)
@@ -515,6 +541,17 @@ export const officerSection: Screen<SectionState> = {
     return { section, status: 'due', module: '' };
   },
   async step({ page, random, server, token }, s) {
+    if (random.next() < 0.2) {
+      // Back to the summary and into another section while this one's reply is on its way.
+      await visiblePage(page).locator('ion-back-button').click();
+      const cards = visiblePage(page).getByTestId('section-card');
+      await expect(cards.first()).toBeVisible();
+      const asked = page.waitForRequest((r) => new URL(r.url()).searchParams.get('r') === 'officer_section');
+      await cards.nth(random.int(await cards.count())).click();
+      const section = new URL((await asked).url()).searchParams.get('section') ?? '';
+      await expect(visiblePage(page).getByRole('radiogroup', { name: 'Status' })).toBeVisible();
+      return { section, status: 'due', module: '' };
+    }
     const top = visiblePage(page);
     const modules = top.getByRole('radiogroup', { name: 'Module' }).getByRole('radio');
     if (random.next() < 0.4 && (await modules.count()) > 0) {
