@@ -12,7 +12,7 @@ import './ui/theme.css';
 import { applyTheme } from './ui/theme';
 import { AppNav, goBack } from './core/nav';
 import { OverlayHost } from './ui/overlays';
-import { BootPage } from './screens/boot/boot_page';
+import { BootPage, startBoot } from './screens/boot/boot_page';
 import { initPlatform, platform } from './core/platform';
 import { Guard } from './ui/guard';
 import { devPageFor } from './screens/openers';
@@ -65,6 +65,10 @@ export function LinewiseApp() {
 async function main(): Promise<void> {
   guardErrors();
   await initPlatform();
+  // The session is read, and the first page's code and requests sent for, while the first
+  // screen is built; the boot screen takes the run up when it appears.
+  const dev = devPageFor(location.hash);
+  if (dev === undefined) startBoot();
   // The platform's own back handling would pop pages behind our overlays; ours decides.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   applyTheme(__LW_THEME__);

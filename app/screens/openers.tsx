@@ -1,9 +1,12 @@
 import { lazy, Suspense, type ReactElement } from 'react';
-import { Api } from '../core/api';
+import { Api, type JsonMap } from '../core/api';
 import { AreaState } from '../core/area_state';
 import { push, replaceAll, type PageFactory } from '../core/nav';
 import { platform } from '../core/platform';
 import { PushService } from '../core/push';
+import { loadDivisions } from '../core/requests/session';
+import { EarlyLoad } from '../ui/kit/early_load';
+import { earlyHub, startHubEarly } from './hub/hub_data';
 import type { ModuleTarget } from '../rules/targets';
 import { Guard } from '../ui/guard';
 import { showDialog } from '../ui/overlays';
@@ -49,6 +52,25 @@ const earthingFamily = family(() => import('./earthing/earthing_family'));
 
 function guarded(page: ReactElement): PageFactory {
   return () => <Guard>{page}</Guard>;
+}
+
+/** The login page's divisions, asked for while the page's code arrives. */
+export const earlyDivisions = new EarlyLoad<JsonMap[]>();
+
+/**
+ * Sends the first page's own requests as soon as it is known which page comes (the boot has read
+ * the session), so that they travel while the page's code arrives and its shell is built. The
+ * page's first load takes them up.
+ */
+export function startFirstLoads(route: 'login' | 'home'): void {
+  if (route === 'login') earlyDivisions.start('', loadDivisions);
+  else startHubEarly();
+}
+
+/** The first page will not open after all: what was started for it is not kept. */
+export function dropFirstLoads(): void {
+  earlyDivisions.drop();
+  earlyHub.drop();
 }
 
 /** Fetches the login page's code; resolves once `showLogin` can show it at once. */

@@ -1,12 +1,47 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { bootSequence } from '../../core/boot';
+import { bootSequence, type BootRoute } from '../../core/boot';
 import { OvLogo, snack } from '../../ui/pieces';
-import { loadHome, loadLogin, showHome, showLogin } from '../openers';
+import { dropFirstLoads, loadHome, loadLogin, showHome, showLogin, startFirstLoads } from '../openers';
 import { useStatusBar } from '../../core/status_bar';
 import { PushService } from '../../core/push';
 import ui from '../../ui/shared.module.css';
 import css from './boot_page.module.css';
+
+/**
+ * One boot run: read the session, pick the first page, send that page's own requests and fetch
+ * its code (a failed download leaves the boot screen with its "Try again" instead of a blank
+ * stack). Resolves with the page to show, or undefined when the boot screen went away meanwhile.
+ */
+async function bootRun(isShown: () => boolean): Promise<BootRoute | undefined> {
+  const route = await bootSequence({
+    // The server has ended the session, and with it this phone's registration; the push
+    // service forgets it too (best effort), so the next sign-in registers again. The login
+    // page says why it is back: the screen that asked is gone, and its message with it.
+    onUnauthorized: (message) => {
+      void PushService.unregister();
+      void showLogin().then(() => snack(message, { error: true }));
+    },
+    isShown,
+  });
+  if (route === undefined) return undefined;
+  startFirstLoads(route);
+  await (route === 'home' ? loadHome() : loadLogin());
+  return route;
+}
+
+// The run the app starts before the boot screen is first drawn, so that reading the session and
+// fetching the first page overlap the drawing. The boot screen takes it up when it appears;
+// "Try again" starts a run of its own.
+let early: Promise<BootRoute | undefined> | undefined;
+
+/** Starts the boot run at once; the boot screen waits for this one instead of starting its own. */
+export function startBoot(): void {
+  if (early) return;
+  early = bootRun(() => true);
+  // Its failure is shown by the boot screen that takes it up.
+  early.catch(() => {});
+}
 
 export function BootPage() {
   // Light icons on the navy gradient.
@@ -16,21 +51,14 @@ export function BootPage() {
 
   const start = useCallback(async () => {
     try {
-      const route = await bootSequence({
-        // The server has ended the session, and with it this phone's registration; the push
-        // service forgets it too (best effort), so the next sign-in registers again. The login
-        // page says why it is back: the screen that asked is gone, and its message with it.
-        onUnauthorized: (message) => {
-          void PushService.unregister();
-          void showLogin().then(() => snack(message, { error: true }));
-        },
-        isShown: () => shown.current,
-      });
+      const started = early;
+      early = undefined;
+      const route = await (started ?? bootRun(() => shown.current));
       if (route === undefined) return;
-      // The first page's code is fetched before the boot screen goes, so that a failed download
-      // leaves the boot screen with its "Try again" instead of a blank stack.
-      await (route === 'home' ? loadHome() : loadLogin());
-      if (!shown.current) return;
+      if (!shown.current) {
+        dropFirstLoads();
+        return;
+      }
       await (route === 'home' ? showHome() : showLogin());
     } catch (e) {
       if (shown.current) setError(e instanceof Error ? e.message : String(e));

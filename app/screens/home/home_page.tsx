@@ -1,3 +1,4 @@
+import { componentOnReady } from '@ionic/core/components';
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import homeOutlined from '@material-design-icons/svg/outlined/home.svg';
@@ -21,6 +22,8 @@ import { Profile } from './profile';
 import css from './home_page.module.css';
 
 const POLL_MS = 30_000;
+/** The drawer and profile are built by this time after the shell at the latest. */
+const REST_LATEST_MS = 3_000;
 const CONTENT_ID = 'home-main';
 
 const TABS: { label: string; outlined: string; filled: string }[] = [
@@ -78,6 +81,47 @@ export function HomePage() {
   // Bumped when the user record was reloaded, so the drawer and the profile show the fresh one.
   const [, setUserVersion] = useState(0);
   const menu = useRef<HTMLIonMenuElement>(null);
+  // The drawer and the profile tab are not what the user came for: they are built once the hub
+  // has its figures and the phone is idle, or at their first use if that comes sooner, so that
+  // the figures do not wait for them.
+  const [restBuilt, setRestBuilt] = useState(false);
+  if (tab === 2 && !restBuilt) setRestBuilt(true);
+  const openMenuWhenBuilt = useRef(false);
+  const restScheduled = useRef(false);
+  const buildRestWhenIdle = useCallback(() => {
+    if (restScheduled.current) return;
+    restScheduled.current = true;
+    const build = () => {
+      if (alive()) setRestBuilt(true);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(build, { timeout: 1_000 });
+    else setTimeout(build, 0);
+  }, [alive]);
+
+  const openMenu = useCallback(() => {
+    if (menu.current) {
+      void menu.current.open();
+      return;
+    }
+    openMenuWhenBuilt.current = true;
+    setRestBuilt(true);
+  }, []);
+
+  // A tap on the menu button before the drawer was built opens it once it is ready.
+  useEffect(() => {
+    const el = menu.current;
+    if (!restBuilt || !el || !openMenuWhenBuilt.current) return;
+    openMenuWhenBuilt.current = false;
+    componentOnReady(el, () => {
+      if (alive()) void el.open();
+    });
+  }, [restBuilt, alive]);
+
+  // The slow-network case: the hub still waits, but the drawer's swipe should not.
+  useEffect(() => {
+    const timer = setTimeout(buildRestWhenIdle, REST_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [buildRestWhenIdle]);
 
   const poll = useCallback(async () => {
     try {
@@ -146,19 +190,22 @@ export function HomePage() {
 
   return (
     <IonPage>
-      <HomeDrawer
-        menuRef={menu}
-        contentId={CONTENT_ID}
-        tab={tab}
-        unread={unread}
-        onAction={(a) => void onDrawer(a)}
-      />
+      {restBuilt && (
+        <HomeDrawer
+          menuRef={menu}
+          contentId={CONTENT_ID}
+          tab={tab}
+          unread={unread}
+          onAction={(a) => void onDrawer(a)}
+        />
+      )}
       {/* The drawer takes over this element's inline style, so the layout sits on its class. */}
       <div id={CONTENT_ID} className="ion-page">
         <div className={css.tabs}>
           <TabFrame shown={tab === 0} label="Home">
             <Hub
-              onMenu={() => void menu.current?.open()}
+              onMenu={openMenu}
+              onLoaded={buildRestWhenIdle}
               onMessages={() => go(1)}
               onProfile={() => go(2)}
               unread={unread}
@@ -168,11 +215,13 @@ export function HomePage() {
             {messagesBuilt && <MessagesTab onSeen={() => void poll()} />}
           </TabFrame>
           <TabFrame shown={tab === 2} label="Profile">
-            <Profile
-              key={`profile-${Api.workingSection}`}
-              onWebsite={() => void openWebsite(alive)}
-              onLogout={() => void confirmLogout(alive)}
-            />
+            {restBuilt && (
+              <Profile
+                key={`profile-${Api.workingSection}`}
+                onWebsite={() => void openWebsite(alive)}
+                onLogout={() => void confirmLogout(alive)}
+              />
+            )}
           </TabFrame>
         </div>
         <BottomBar tab={tab} unread={unread} onGo={go} />

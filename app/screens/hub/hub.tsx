@@ -3,8 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api, failureText } from '../../core/api';
 import { Area, type AreaLists } from '../../rules/area';
 import { AreaState } from '../../core/area_state';
-import { loadAlertSummary } from '../../core/requests/alerts';
-import { loadHome, loadModules } from '../../core/requests/home';
 import { Guard } from '../../ui/guard';
 import { useAlive } from '../../ui/hooks';
 import { useLoad } from '../../ui/kit/use_load';
@@ -24,6 +22,7 @@ import {
   type Level,
   type OpenTarget,
 } from '../../rules/hub';
+import { earlyHub, hubKey, hubRequests } from './hub_data';
 import { HubHeader } from './hub_header';
 import { pickLevel, pickSection } from './hub_sheets';
 import { AssetGrid, AssetsHeading, ModuleTiles, OtherSectionsCard, SummaryCard } from './hub_summary';
@@ -35,6 +34,8 @@ export interface HubProps {
   onMessages: () => void;
   onProfile: () => void;
   unread: number;
+  /** Told after each load of the hub, whether it landed or failed. */
+  onLoaded?: () => void;
 }
 
 /** What one load of the hub brings; each part but the modules keeps its last value on failure. */
@@ -52,16 +53,19 @@ interface HubData {
 const kept = <T,>(r: PromiseSettledResult<T>, previous: T): T =>
   r.status === 'fulfilled' ? r.value : previous;
 
-/** The hub's requests, started together; none waits for another. */
+/** The alert summary only when its alerts are switched on. */
+const enabled = (r: PromiseSettledResult<JsonMap | undefined>): PromiseSettledResult<JsonMap | undefined> =>
+  r.status === 'fulfilled' ? { status: 'fulfilled', value: enabledSummary(r.value) } : r;
+
+/**
+ * One load of the hub. The first one takes up the requests the boot started for the same session
+ * and area, if any; every other one sends them afresh.
+ */
 async function loadHub(area: Area, previous: HubData | undefined): Promise<HubData> {
   const supervisor = Api.roleKey === 'supervisor';
   const section = Api.workingSection;
-  const [modules, home, lists, summary] = await Promise.allSettled([
-    loadModules(),
-    loadHome(area),
-    AreaState.lists(),
-    supervisor ? loadAlertSummary().then(enabledSummary) : Promise.resolve(undefined),
-  ]);
+  const early = previous === undefined ? earlyHub.take(hubKey(area)) : undefined;
+  const { modules, home, lists, summary } = await (early ?? hubRequests(area));
   const sameSection = previous?.section === section;
   return {
     modules: modules.status === 'fulfilled' ? modules.value : (previous?.modules ?? []),
@@ -71,7 +75,7 @@ async function loadHub(area: Area, previous: HubData | undefined): Promise<HubDa
     lists: kept(lists, sameSection ? previous?.lists : undefined),
     section,
     // For any other role the alert summary is absent.
-    alertSummary: supervisor ? kept(summary, previous?.alertSummary) : undefined,
+    alertSummary: supervisor ? kept(enabled(summary), previous?.alertSummary) : undefined,
   };
 }
 
@@ -80,7 +84,7 @@ async function loadHub(area: Area, previous: HubData | undefined): Promise<HubDa
  * supervisor works for, and the maintenance summary of the chosen area with a card per asset
  * group. Without a summary it falls back to plain module tiles.
  */
-export function Hub({ onMenu, onMessages, onProfile, unread }: HubProps) {
+export function Hub({ onMenu, onMessages, onProfile, unread, onLoaded }: HubProps) {
   const alive = useAlive();
   const [area, setArea] = useState<Area>(() => AreaState.current.get());
   const hub = useLoad<HubData>((previous) => loadHub(area, previous), [area]);
@@ -128,6 +132,10 @@ export function Hub({ onMenu, onMessages, onProfile, unread }: HubProps) {
   useEffect(() => {
     if (data && !loading) void checkSetup(data.alertSummary);
   }, [data, loading, checkSetup]);
+
+  useEffect(() => {
+    if (!loading) onLoaded?.();
+  }, [loading, onLoaded]);
 
   // The area is app-wide: module pages and the summary's own fields change it.
   useEffect(() => {

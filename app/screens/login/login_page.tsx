@@ -14,7 +14,7 @@ import { ErrorBox, Icon, OvLogo, PickerField, snack } from '../../ui/pieces';
 import { platform } from '../../core/platform';
 import { useStatusBar } from '../../core/status_bar';
 import { designationPairs, divisionPairs, type Pair } from '../../rules/home';
-import { showHome } from '../openers';
+import { earlyDivisions, showHome } from '../openers';
 import ui from '../../ui/shared.module.css';
 import css from './login_page.module.css';
 
@@ -42,7 +42,8 @@ export function LoginPage() {
   useStatusBar('dark');
   const alive = useAlive();
   const list = useLoad(
-    async () => divisionPairs(await loadDivisions()),
+    // The boot may have asked for the divisions already, while this page's code was on its way.
+    async () => divisionPairs(await (earlyDivisions.take('') ?? loadDivisions())),
     [],
     'Could not load the login list: ',
   );
