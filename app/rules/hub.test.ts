@@ -10,6 +10,7 @@ import {
   cardTarget,
   dayKey,
   greeting,
+  grouped,
   headerDate,
   moduleTiles,
   otherSectionTone,
@@ -88,6 +89,21 @@ describe('statusSegments', () => {
       'no_record',
       'no_schedule',
     ]);
+  });
+});
+
+describe('grouped', () => {
+  it.each([
+    [0, '0'],
+    [7, '7'],
+    [999, '999'],
+    [1000, '1,000'],
+    [1234567, '1,234,567'],
+    [-1234, '-1,234'],
+    [Number.MAX_SAFE_INTEGER, '9,007,199,254,740,991'],
+  ])('groups %d as the en-US number format does', (n, text) => {
+    expect(grouped(n)).toBe(text);
+    expect(grouped(n)).toBe(new Intl.NumberFormat('en-US').format(n));
   });
 });
 

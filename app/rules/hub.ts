@@ -34,11 +34,14 @@ export function readCounts(v: unknown): Counts {
   };
 }
 
-const grouping = new Intl.NumberFormat('en-US');
-
-/** A count with thousands grouping: 1,234. */
+/**
+ * A count with thousands grouping: 1,234. Counts are whole numbers, so the commas are placed by
+ * hand: the first number format the app would build costs a phone a tenth of a second at start.
+ */
 export function grouped(n: number): string {
-  return grouping.format(n);
+  if (!Number.isSafeInteger(n)) return String(n);
+  const digits = String(Math.abs(n)).replace(/\B(?=(\d{3})+$)/g, ',');
+  return n < 0 ? `-${digits}` : digits;
 }
 
 // ---- the status bar --------------------------------------------------------------------------
