@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { HttpError, badRequest, type JsonObject } from './errors';
 
 // Request bodies are read against a limit as they arrive: a body over the limit is refused as
@@ -87,9 +88,11 @@ export interface Form {
   text(name: string): string;
   /** The file of a part, or null when absent or a plain field. */
   file(name: string): File | null;
+  /** A hash of every part in order, files by name, type and bytes: equal for equal forms. */
+  digest(): Promise<string>;
 }
 
-export const EMPTY_FORM: Form = { text: () => '', file: () => null };
+export const EMPTY_FORM: Form = { text: () => '', file: () => null, digest: async () => '' };
 
 export async function readForm(req: Request): Promise<Form> {
   const bytes = await readLimited(req, 'multipart');
@@ -111,6 +114,14 @@ export async function readForm(req: Request): Promise<Form> {
     file: (name) => {
       const v = data.get(name);
       return v !== null && typeof v !== 'string' ? v : null;
+    },
+    digest: async () => {
+      const hash = createHash('sha256');
+      for (const [name, v] of data.entries()) {
+        hash.update(JSON.stringify(typeof v === 'string' ? [name, v] : [name, v.name, v.type, v.size]));
+        if (typeof v !== 'string') hash.update(new Uint8Array(await v.arrayBuffer()));
+      }
+      return hash.digest('hex');
     },
   };
 }

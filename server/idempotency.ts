@@ -17,10 +17,12 @@ const KEY = /^[\x21-\x7e]{1,255}$/;
 // waits for it instead of running beside it.
 const running = new WeakMap<Db, Map<string, Promise<unknown>>>();
 
-function requestHash(call: UserCall): string {
+// A multipart request's parts count as its body: without them every send with one key would look
+// the same, and a different message would be answered as the first one.
+async function requestHash(call: UserCall): Promise<string> {
   const params = [...call.url.searchParams.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return createHash('sha256')
-    .update(JSON.stringify([call.url.pathname, params, call.body]))
+    .update(JSON.stringify([call.url.pathname, params, call.body, await call.form.digest()]))
     .digest('hex');
 }
 
@@ -32,7 +34,7 @@ export async function idempotent<T>(call: UserCall, create: () => T | Promise<T>
   const key = call.header('Idempotency-Key').trim();
   if (key === '') return create();
   if (!KEY.test(key)) throw badRequest('The Idempotency-Key header must be 1 to 255 visible characters.');
-  const hash = requestHash(call);
+  const hash = await requestHash(call);
   const slot = `${call.user.id}\u0000${key}`;
   let inFlight = running.get(call.db);
   if (!inFlight) {

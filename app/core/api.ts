@@ -189,7 +189,14 @@ export class Api {
   static async postFile(
     action: string,
     file: AppFile | undefined,
-    opts: { base?: string; fields?: Query; fileField?: string; query?: Query } = {},
+    opts: {
+      base?: string;
+      fields?: Query;
+      fileField?: string;
+      query?: Query;
+      /** Request headers besides the session's, such as the Idempotency-Key of a create. */
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<Json> {
     const form = new FormData();
     for (const [k, v] of Object.entries(opts.fields ?? {})) form.append(k, v);
@@ -202,7 +209,7 @@ export class Api {
     const req: HttpRequest = {
       method: 'POST',
       url: Api.uri(action, opts.query, opts.base ?? Api.main),
-      headers: Api.headers(false),
+      headers: { ...Api.headers(false), ...opts.headers },
       body: form,
     };
     return Api.send(req, LIMITS.multipart, false);

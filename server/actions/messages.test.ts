@@ -302,6 +302,18 @@ describe('broadcast targets and sending', () => {
     expect(again.body).toEqual(first.body);
     const count = client.db.prepare("SELECT COUNT(*) FROM messages WHERE body = 'once'").pluck().get();
     expect(count).toBe(1);
+    // Another message, or another photo, under the same key is refused rather than taken for it.
+    const other = await sendForm(officer, [...parts.slice(0, 2), text('body', 'twice')], {
+      'Idempotency-Key': 'k-1',
+    });
+    expect(other.status).toBe(422);
+    const photo = await sendForm(
+      officer,
+      [...parts, { name: 'attachment', value: { bytes: JPEG, filename: 'pit.jpg', type: 'image/jpeg' } }],
+      { 'Idempotency-Key': 'k-1' },
+    );
+    expect(photo.status).toBe(422);
+    expect(client.db.prepare("SELECT COUNT(*) FROM messages WHERE body = 'twice'").pluck().get()).toBe(0);
   });
 
   it('marks listed broadcasts read, so "unread" falls', async () => {

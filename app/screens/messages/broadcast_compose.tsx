@@ -1,9 +1,10 @@
 import { IonButton, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import photoIcon from '@material-design-icons/svg/outlined/add_a_photo.svg';
 import { failureText } from '../../core/api';
 import type { AppFile } from '../../core/platform';
 import { broadcastTargets, sendMessage } from '../../core/requests/messages';
+import { RetryKey } from '../../core/retry_key';
 import { targetOptions, type TargetOption } from '../../rules/messages';
 import { useAlive } from '../../ui/hooks';
 import { useTapGuard } from '../../ui/kit/tap_guard';
@@ -19,6 +20,7 @@ function ComposeSheet({ targets, close }: { targets: TargetOption[]; close: (sen
   const [target, setTarget] = useState(targets[0]?.value ?? '');
   const [text, setText] = useState('');
   const [photo, setPhoto] = useState<AppFile | undefined>(undefined);
+  const key = useRef(new RetryKey());
 
   const addPhoto = async () => {
     const picked = await pickPhoto(alive);
@@ -29,7 +31,7 @@ function ComposeSheet({ targets, close }: { targets: TargetOption[]; close: (sen
   // One tap, one broadcast: a second tap while sending starts nothing.
   const send = useTapGuard(async () => {
     try {
-      await sendMessage({ kind: 'broadcast', target }, text.trim(), photo);
+      await sendMessage({ kind: 'broadcast', target }, text.trim(), photo, key.current);
     } catch (e) {
       // The sheet stays open with what was written and the photo.
       if (alive()) snack(failureText(e, SEND_FAILED), { error: true });

@@ -6,6 +6,7 @@ import closeIcon from '@material-design-icons/svg/outlined/close.svg';
 import { failureText } from '../../core/api';
 import type { AppFile } from '../../core/platform';
 import { chat, deleteMessage, sendMessage } from '../../core/requests/messages';
+import { RetryKey } from '../../core/retry_key';
 import { Store } from '../../core/store';
 import type { JsonMap } from '../../core/values';
 import { chatSendable, textAfterSend } from '../../rules/messages';
@@ -87,6 +88,7 @@ export function ChatPage({ room, label }: { room: string; label: string }) {
   const [photo, setPhoto] = useState<AppFile | undefined>(undefined);
   // The text as it is now, for a send that finishes after more was typed.
   const typed = useRef('');
+  const key = useRef(new RetryKey());
 
   useEffect(() => {
     const f = new ChatFeed(room, chat, (state, end) =>
@@ -101,13 +103,14 @@ export function ChatPage({ room, label }: { room: string; label: string }) {
     const body = chatSendable(typed.current, withPhoto !== undefined);
     if (body === undefined) return;
     try {
-      await sendMessage({ kind: 'chat', room }, body, withPhoto);
+      await sendMessage({ kind: 'chat', room }, body, withPhoto, key.current);
     } catch (e) {
       if (!alive()) return;
       snack(failureText(e, 'Could not send the message: '), { error: true });
       if (withPhoto) setPhoto(withPhoto);
       return;
     }
+    key.current.done();
     if (!alive()) return;
     setPhoto(undefined);
     const left = textAfterSend(typed.current, body);

@@ -52,6 +52,7 @@ async function begin(
 
 /** Brings the form up through its definition requests, when it has any. */
 async function showForm(form: FormCase, c: Ctx) {
+  if (form.show) await form.show(c);
   for (const d of form.requests) if (d.step === 'definition') await d.cause(c, true);
 }
 
@@ -117,6 +118,8 @@ async function signedOut(form: FormCase, req: FormRequest, c: Ctx, sent: ReturnT
   const lift = await applyFault(page, req, SIGNED_OUT);
   await req.cause(c, true);
   await expect(page.getByText('Every asset, on time.')).toBeVisible();
+  // Nothing of the signed-out screens stays over it: no sheet, no dialog.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expectOneMessage(page, SIGNED_OUT.says);
   expect(sent(req) - asked, `${req.action} requests`).toBe(1);
   const sameAction = req.action === form.saveAction.action && req.endpoint === form.saveAction.endpoint;

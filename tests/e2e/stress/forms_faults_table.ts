@@ -38,6 +38,8 @@ export interface FormCase {
   saveAction: Target;
   /** Opens the form on a freshly booted, signed-in app, as far as its definition. */
   open(c: Ctx): Promise<void>;
+  /** Brings the form up, for a form without a definition request that does it. */
+  show?(c: Ctx): Promise<void>;
   /** Enters the round's values (and the photo when `c.photo`). */
   fill(c: Ctx): Promise<void>;
   /** What was entered is still shown. */
