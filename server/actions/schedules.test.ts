@@ -132,6 +132,23 @@ describe('baseline dates', () => {
     );
   });
 
+  it('answers a batch sent again with its Idempotency-Key as the first time', async () => {
+    const [a] = (await everything('no_record')).items;
+    const body = { rows: [{ ...key(a!), last_done: '', skipped: 1 }] };
+    const send = () =>
+      client.call('POST', 'baseline_save', {
+        endpoint: 'alerts',
+        token,
+        body,
+        headers: { 'Idempotency-Key': 'b-1' },
+      });
+    const first = await send();
+    expect(first.body.data).toEqual({ saved: 1, errors: [] });
+    expect((await send()).body.data).toEqual({ saved: 1, errors: [] });
+    // Without the key the same batch is refused row by row: the schedule has its state now.
+    expect(((await post('baseline_save', body)).body.data as { saved: number }).saved).toBe(0);
+  });
+
   it('reports a schedule of another section instead of writing it', async () => {
     const other = rows<{ module: string; kind: string; asset_id: string; period: string }>(
       client.db,

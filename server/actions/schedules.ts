@@ -1,7 +1,8 @@
 import { stampOn } from '../alerts_job';
 import { isStatusFilter, ITEMS_OF_SECTIONS, pagingOf, sectionPage, wireRow } from '../alerts_store';
 import type { Db } from '../db';
-import { action, badRequest, type JsonObject } from '../http';
+import { action, badRequest, type JsonObject, type UserCall } from '../http';
+import { idempotent } from '../idempotency';
 import type { Resource } from '../resource';
 import { parseYmd } from '../rules/dates';
 import { rows, run } from '../sql';
@@ -79,6 +80,48 @@ function readRows(body: JsonObject, today: string): BaselineRow[] {
   });
 }
 
+/** One batch of first dates, in one transaction: written whole or not at all. */
+function saveBaselineRows({ db, user, today, now, body }: UserCall): { saved: number; errors: string[] } {
+  const wanted = readRows(body, today);
+  const at = stampOn(today, now);
+  return db.transaction(() => {
+    const held = heldSchedules(db, user.working);
+    const seen = new Set<string>();
+    const errors: string[] = [];
+    let saved = 0;
+    for (const r of wanted) {
+      const h = held.get(r.key);
+      if (!h) errors.push(`${r.asset}: not a schedule of your section.`);
+      else if (seen.has(r.key)) errors.push(`${r.asset}: listed twice.`);
+      else if (h.last_done !== null || h.not_applicable === 1) {
+        errors.push(`${r.asset}: already has a date, so it was left as it is.`);
+      } else {
+        const res = r.skipped
+          ? run(
+              db,
+              `UPDATE schedules SET not_applicable = 1, updated_by = ?, updated_at = ?
+                WHERE id = ? AND last_done IS NULL AND not_applicable = 0`,
+              user.id,
+              at,
+              h.id,
+            )
+          : run(
+              db,
+              `UPDATE schedules SET last_done = ?, last_source = 'baseline', updated_by = ?, updated_at = ?
+                WHERE id = ? AND last_done IS NULL AND not_applicable = 0`,
+              r.lastDone,
+              user.id,
+              at,
+              h.id,
+            );
+        saved += res.changes;
+      }
+      seen.add(r.key);
+    }
+    return { saved, errors };
+  })();
+}
+
 export const schedules: Resource = {
   name: 'schedules',
   actions: {
@@ -98,48 +141,12 @@ export const schedules: Resource = {
         return { items: items.map(wireRow), total, page, per_page: perPage, section: user.working };
       }),
 
-      // A batch is one transaction: written whole or not at all. A schedule that has a date
-      // already is left as it is and named in "errors": a first date never overwrites history.
-      baseline_save: action('POST', { right: 'sectional' }, ({ db, user, today, now, body }) => {
-        const wanted = readRows(body, today);
-        const at = stampOn(today, now);
-        return db.transaction(() => {
-          const held = heldSchedules(db, user.working);
-          const seen = new Set<string>();
-          const errors: string[] = [];
-          let saved = 0;
-          for (const r of wanted) {
-            const h = held.get(r.key);
-            if (!h) errors.push(`${r.asset}: not a schedule of your section.`);
-            else if (seen.has(r.key)) errors.push(`${r.asset}: listed twice.`);
-            else if (h.last_done !== null || h.not_applicable === 1) {
-              errors.push(`${r.asset}: already has a date, so it was left as it is.`);
-            } else {
-              const res = r.skipped
-                ? run(
-                    db,
-                    `UPDATE schedules SET not_applicable = 1, updated_by = ?, updated_at = ?
-                      WHERE id = ? AND last_done IS NULL AND not_applicable = 0`,
-                    user.id,
-                    at,
-                    h.id,
-                  )
-                : run(
-                    db,
-                    `UPDATE schedules SET last_done = ?, last_source = 'baseline', updated_by = ?, updated_at = ?
-                      WHERE id = ? AND last_done IS NULL AND not_applicable = 0`,
-                    r.lastDone,
-                    user.id,
-                    at,
-                    h.id,
-                  );
-              saved += res.changes;
-            }
-            seen.add(r.key);
-          }
-          return { saved, errors };
-        })();
-      }),
+      // A schedule that has a date already is left as it is and named in "errors": a first date
+      // never overwrites history. A batch sent again with its Idempotency-Key (a reply that never
+      // arrived) is answered as the first time instead of naming each of its rows as dated.
+      baseline_save: action('POST', { right: 'sectional' }, (call) =>
+        idempotent(call, () => saveBaselineRows(call)),
+      ),
 
       baseline_fill: action('POST', { right: 'sectional' }, ({ db, user, today, now, body }) => {
         const module = body['module'] ?? '';

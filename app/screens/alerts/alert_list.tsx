@@ -7,6 +7,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ApiException, failureText } from '../../core/api_failure';
 import { fillBaseline, loadDuePage, loadEarthOptions, saveBaseline } from '../../core/requests/schedules';
+import { RetryKey } from '../../core/retry_key';
 import {
   alertsQuery,
   baselineRows,
@@ -107,6 +108,7 @@ export function AlertList({
   });
 
   const saving = useTapGuard(async (job: () => Promise<void>) => job());
+  const batchKey = useRef(new RetryKey());
 
   const save = () => {
     const rows = baselineRows(list.items, entries);
@@ -119,7 +121,8 @@ export function AlertList({
       const errors: string[] = [];
       for (const batch of batches(rows)) {
         try {
-          const r = readSaveReply(await saveBaseline(batch as unknown as JsonMap[]));
+          const r = readSaveReply(await saveBaseline(batch as unknown as JsonMap[], batchKey.current));
+          batchKey.current.done();
           total += r.saved;
           errors.push(...r.errors);
         } catch (e) {
