@@ -7,9 +7,11 @@ import sendIcon from '@material-design-icons/svg/filled/send.svg';
 import tuneIcon from '@material-design-icons/svg/filled/tune.svg';
 import { IonButton, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { useTapGuard } from '../../ui/kit/tap_guard';
 import { saveAlertWindows, sendTestPush } from '../../core/requests/oversight';
 import { healthLines, healthOf, readWindows, windowFields } from '../../rules/officer';
-import { asList, asMap, Icon, openSheet, txt, type JsonMap } from '../../ui/pieces';
+import { failureText } from '../../core/api_failure';
+import { asList, asMap, Icon, openSheet, snack, txt, type JsonMap } from '../../ui/pieces';
 import ui from '../../ui/shared.module.css';
 import { colors } from '../../ui/theme';
 import { Card, toned } from './officer_parts';
@@ -20,20 +22,25 @@ import css from './officer.module.css';
 
 type Field = { code: string; label: string; value: string };
 
+// The sheet stays open until the windows are saved: a failed save leaves what was typed in place
+// for another try.
 function WindowsSheet({
   fields,
+  save: send,
   close,
 }: {
   fields: Field[];
-  close: (warn?: Record<string, number>) => void;
+  /** Sends the windows; true once they are saved. */
+  save: (warn: Record<string, number>) => Promise<boolean>;
+  close: () => void;
 }) {
   const [values, setValues] = useState(fields.map((f) => f.value));
   const [problem, setProblem] = useState('');
-  const save = () => {
+  const save = useTapGuard(async () => {
     const read = readWindows(fields.map((f, i) => ({ ...f, value: values[i] ?? '' })));
     if ('error' in read) setProblem(read.error);
-    else close(read.warn);
-  };
+    else if (await send(read.warn)) close();
+  });
   return (
     <div className="ion-padding" data-testid="windows-sheet">
       <div className={ui.sheetTitle}>Alert windows</div>
@@ -67,7 +74,7 @@ function WindowsSheet({
         <IonButton fill="clear" onClick={() => close()}>
           Cancel
         </IonButton>
-        <IonButton fill="clear" onClick={save}>
+        <IonButton fill="clear" disabled={save.busy} onClick={save.run}>
           Save
         </IonButton>
       </div>
@@ -90,26 +97,30 @@ export function HealthCard({
   if (health === null) return null;
   const people = asList(health['no_phone_people']).map(asMap);
 
+  // Saved from the open sheet, so a failure keeps what was typed; the page then tells the
+  // success and reloads the summary as after any other action.
+  const saveWindows = async (warn: Record<string, number>) => {
+    try {
+      await saveAlertWindows(warn);
+    } catch (e) {
+      snack(failureText(e, 'Could not save: '), { error: true });
+      return false;
+    }
+    send(async () => ({ message: 'Alert windows saved.' }));
+    return true;
+  };
+
   const editWindows = async () => {
     if (asking.current) return;
     asking.current = true;
-    let warn: Record<string, number> | undefined;
     try {
-      warn = await openSheet<Record<string, number>>(
-        (close) => <WindowsSheet fields={windowFields(health)} close={close} />,
-        {
-          label: 'Alert windows',
-        },
+      await openSheet<void>(
+        (close) => <WindowsSheet fields={windowFields(health)} save={saveWindows} close={close} />,
+        { label: 'Alert windows' },
       );
     } finally {
       asking.current = false;
     }
-    if (warn === undefined) return;
-    const chosen = warn;
-    send(async () => {
-      await saveAlertWindows(chosen);
-      return { message: 'Alert windows saved.' };
-    }, 'Could not save: ');
   };
 
   return (
