@@ -1,6 +1,6 @@
 import { IonNav } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { closeTopOverlay } from '../ui/overlays';
+import { closeAllOverlays, closeTopOverlay } from '../ui/overlays';
 
 /** What a page pushes: IonNav calls it as a plain function, so it returns the page element. */
 export type PageFactory = () => ReactElement;
@@ -55,6 +55,9 @@ export function replaceAll(page: PageFactory): void {
   waiting = [];
   pendingResult = undefined;
   leaving = 0;
+  // Their sheets and dialogs go too: one left open would sit over the new root, still acting for
+  // the screen behind it (after a 401, for a session that has ended).
+  closeAllOverlays();
   void nav.setRoot(page);
 }
 

@@ -189,6 +189,11 @@ export function closeTopOverlay(): boolean {
   return true;
 }
 
+/** Dismisses every sheet and dialog, top first: the screens they belong to are going. */
+export function closeAllOverlays(): void {
+  for (const e of [...state.stack].reverse()) if (!e.closing) e.settle(undefined);
+}
+
 // ---- opening -----------------------------------------------------------------------------------
 
 /** A bottom sheet; resolves with what the content passes to `close`, or undefined when dismissed. */
