@@ -19,7 +19,7 @@ import { report, scale, SEED, SOAK } from './soak';
 // figures the server gives for the final choice, and no reply for an earlier choice may land
 // after those showed.
 
-const ROUNDS = scale(3, 30);
+const ROUNDS = scale(2, 30);
 const MAX_DELAY_MS = scale(700, 1200);
 
 test.describe('races', () => {

@@ -119,10 +119,10 @@ interface ModuleState {
   search: string;
   /** The failure list's type filter, set through its filter sheet. */
   type: string;
+  kind: string;
 }
 
 const LIFT = { module: 'lift', kind: 'lift', label: 'Lifts' };
-const LIFT_KEY = { module: LIFT.module, kind: LIFT.kind };
 
 export const modulePage: Screen<ModuleState> = {
   name: 'module page',
@@ -130,14 +130,27 @@ export const modulePage: Screen<ModuleState> = {
   async open({ page }) {
     await page.getByTestId('asset-card').filter({ hasText: 'Lifts' }).click();
     await expect(page.getByTestId('module-dashboard')).toBeVisible();
-    return { area: WHOLE, tab: 0, status: '', search: '', type: '' };
+    return { area: WHOLE, tab: 0, status: '', search: '', type: '', kind: LIFT.kind };
   },
   async step({ page, lists, random, server, token }, s) {
     const roll = random.next();
     const top = visiblePage(page);
     if (roll < 0.35) return { ...s, area: await changeAreaBar(page, lists, random) };
-    if (s.tab === 2 && roll < 0.5) {
-      const form = await ask(server, token, 'index', 'form', { ...LIFT_KEY, rtype: 'failure' });
+    if (s.tab !== 0 && roll < 0.42) {
+      // Another kind builds its lists afresh: their search and filters start empty.
+      const kind = s.kind === 'lift' ? 'escalator' : 'lift';
+      await top
+        .getByTestId('kind-chips')
+        .locator('ion-chip', { hasText: kind === 'lift' ? 'Lift' : 'Escalator' })
+        .click();
+      return { ...s, kind, status: '', search: '', type: '' };
+    }
+    if (s.tab === 2 && roll < 0.55) {
+      const form = await ask(server, token, 'index', 'form', {
+        module: LIFT.module,
+        kind: s.kind,
+        rtype: 'failure',
+      });
       const { types, typeLabel } = listChoices(form);
       const type = random.pick(['', ...types]);
       await top.getByTestId('tab-failure').getByRole('button', { name: 'Filters' }).click();
@@ -220,6 +233,7 @@ export const modulePage: Screen<ModuleState> = {
       const q = listQuery(
         {
           ...LIFT,
+          kind: s.kind,
           rtype,
           search: rtype === 'asset' ? s.search : '',
           status: rtype === 'failure' ? s.status : '',
