@@ -1,5 +1,5 @@
 import { IonNav } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import { closeAllOverlays, closeTopOverlay } from '../ui/overlays';
 
 /** What a page pushes: IonNav calls it as a plain function, so it returns the page element. */
@@ -19,12 +19,32 @@ let pendingResult: unknown = undefined;
 // the page closed with would be replaced.
 let leaving = 0;
 
+// Who follows how many pages are open above the root.
+const depthWatchers = new Set<() => void>();
+function depthChanged(): void {
+  for (const watcher of depthWatchers) watcher();
+}
+function watchDepth(watcher: () => void): () => void {
+  depthWatchers.add(watcher);
+  return () => depthWatchers.delete(watcher);
+}
+
+/**
+ * How many pages are open above the root page: one as soon as a page starts to open, none again
+ * once the last one has gone. The root page's own gestures (the drawer's edge swipe) are for
+ * when it is on top.
+ */
+export function usePagesAbove(): number {
+  return useSyncExternalStore(watchDepth, () => waiting.length);
+}
+
 /** Opens a page on top; resolves with the page's result (`true` after a save) when it closes. */
 export function push(page: PageFactory): Promise<unknown> {
   const nav = navKey.current;
   if (!nav) return Promise.resolve(undefined);
   return new Promise((resolve) => {
     waiting.push(resolve);
+    depthChanged();
     void nav.push(page);
   });
 }
@@ -55,6 +75,7 @@ export function replaceAll(page: PageFactory): void {
   waiting = [];
   pendingResult = undefined;
   leaving = 0;
+  depthChanged();
   // Their sheets and dialogs go too: one left open would sit over the new root, still acting for
   // the screen behind it (after a 401, for a session that has ended).
   closeAllOverlays();
@@ -73,6 +94,7 @@ async function settle(): Promise<void> {
     pendingResult = undefined;
     leaving = Math.max(0, leaving - 1);
     resolve(result);
+    depthChanged();
   }
 }
 

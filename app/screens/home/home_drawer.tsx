@@ -8,6 +8,7 @@ import personIcon from '@material-design-icons/svg/outlined/manage_accounts.svg'
 import globeIcon from '@material-design-icons/svg/outlined/language.svg';
 import logoutIcon from '@material-design-icons/svg/outlined/logout.svg';
 import { Api } from '../../core/api';
+import { usePagesAbove } from '../../core/nav';
 import { Icon, OvLogo, Pill, RED, txt } from '../../ui/pieces';
 import css from './home_drawer.module.css';
 import { drawerEntries, unreadPill, type DrawerAction, type HomeTab } from '../../rules/home';
@@ -43,9 +44,19 @@ export function HomeDrawer({
   const roleLabel = txt(user['role_label']);
   const pill = unreadPill(unread);
   const entries = drawerEntries({ sectional: Api.isSectional, officer: Api.isOfficer });
+  const pagesAbove = usePagesAbove();
 
   return (
-    <IonMenu ref={menuRef} contentId={contentId} type="overlay" aria-label="Menu" data-testid="drawer">
+    <IonMenu
+      ref={menuRef}
+      contentId={contentId}
+      type="overlay"
+      aria-label="Menu"
+      data-testid="drawer"
+      // Under another page the home page is hidden, and so is its drawer: an edge swipe there
+      // would open it out of sight, at no width.
+      swipeGesture={pagesAbove === 0}
+    >
       <IonContent>
         <div className={css.drawer}>
           <div className={css.head}>

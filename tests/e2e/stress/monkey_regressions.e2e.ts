@@ -81,3 +81,26 @@ test('a screen whose code does not arrive says so, and the next tap opens it', a
   await expect(page.getByTestId('earth-dashboard')).toBeVisible();
   expect(escaped).toEqual([]);
 });
+
+test.describe('a swipe from the left edge on a page above the home page', () => {
+  test('opens no drawer and throws nothing', async ({ page, server }) => {
+    const escaped = await watchEscapes(page);
+    await signInToday(page, server, DEMO.zonalControl);
+    await page.getByRole('tabpanel', { name: 'Home' }).getByRole('button', { name: 'Menu' }).click();
+    const drawer = page.getByTestId('drawer');
+    await expect(drawer).toHaveClass(/show-menu/);
+    await drawer.getByRole('button', { name: 'Maintenance summary' }).click();
+    await expect(page.getByTestId('summary-banner')).toBeVisible();
+    await expect(drawer).not.toHaveClass(/show-menu/);
+
+    for (const y of [200, 450, 700]) {
+      await page.mouse.move(8, y);
+      await page.mouse.down();
+      await page.mouse.move(300, y + 10, { steps: 8 });
+      await page.mouse.up();
+    }
+    expect(escaped).toEqual([]);
+    await expect(page.getByTestId('summary-banner')).toBeVisible();
+    await expect(drawer).not.toHaveClass(/show-menu/);
+  });
+});
