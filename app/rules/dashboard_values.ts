@@ -54,6 +54,16 @@ export function truthy(t: string): boolean {
   return YES.has(t.toUpperCase());
 }
 
+/** The rows of one kind in rows per kind code; none when the kind has no entry. */
+export function rowsOf(map: Readonly<Record<string, readonly JsonMap[]>>, kind: string): readonly JsonMap[] {
+  return Object.hasOwn(map, kind) ? map[kind] : [];
+}
+
+/** A month as a running number, so that consecutive months differ by one across years. */
+export function monthNumber(y: number, mo: number): number {
+  return y * 12 + mo - 1;
+}
+
 /** A number as decimal text, left-padded with "0" to at least two characters. */
 export function two(n: number): string {
   return String(n).padStart(2, '0');
