@@ -82,7 +82,7 @@ export const RecordList = forwardRef<RecordListHandle, RecordListProps>(function
     async (q: ListParams, page: number) => readPage(await loadRecordsPage(listQuery(q, page)), rowOf),
     query,
   );
-  const { reload } = list;
+  const { reload, reloadAfter } = list;
   useImperativeHandle(ref, () => ({ reload: () => void reload() }), [reload]);
 
   const { onTotal } = p;
@@ -115,6 +115,22 @@ export const RecordList = forwardRef<RecordListHandle, RecordListProps>(function
       delete n[key];
       return n;
     });
+
+  // Kept from one drawing to the next, so that a page appended draws only its own cards.
+  const { module, kind, rtype, accent, label } = p;
+  const renderItem = useCallback(
+    (row: JsonMap) => (
+      <RecordCard
+        row={row}
+        rtype={rtype}
+        accent={accent}
+        onTap={() =>
+          reloadAfter(openRecordDetail({ module, kind, rtype, id: String(row['id'] ?? ''), label }))
+        }
+      />
+    ),
+    [module, kind, rtype, accent, label, reloadAfter],
+  );
 
   const active = Object.entries(filters);
   const header = (
@@ -166,24 +182,7 @@ export const RecordList = forwardRef<RecordListHandle, RecordListProps>(function
       bottomSpace={88}
       itemKey={(row, i) => `${String(row['id'] ?? '')}#${i}`}
       empty={<EmptyState icon={inbox} message={'No records found.\nTry another search or filter.'} />}
-      renderItem={(row) => (
-        <RecordCard
-          row={row}
-          rtype={p.rtype}
-          accent={p.accent}
-          onTap={() =>
-            list.reloadAfter(
-              openRecordDetail({
-                module: p.module,
-                kind: p.kind,
-                rtype: p.rtype,
-                id: String(row['id'] ?? ''),
-                label: p.label,
-              }),
-            )
-          }
-        />
-      )}
+      renderItem={renderItem}
     />
   );
 });

@@ -33,6 +33,7 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -114,8 +115,25 @@ export function usePagedList<Q, I>(
   return { ...state, reload, more, reloadAfter };
 }
 
+/**
+ * One card's content. A page appended leaves the cards already drawn as they are when the screen
+ * keeps its `renderItem` from one drawing to the next (a `useCallback`).
+ */
+const Item = memo(function Item({
+  item,
+  index,
+  render,
+}: {
+  item: unknown;
+  index: number;
+  render: (item: never, index: number) => ReactNode;
+}) {
+  return render(item as never, index);
+});
+
 export interface PagedListProps<Q, I> {
   list: PagedList<Q, I>;
+  /** Keep it from one drawing to the next (`useCallback`), so that a page appended redraws no card. */
   renderItem: (item: I, index: number) => ReactNode;
   /** What the list shows when the query has no items (an `EmptyState`). */
   empty: ReactNode;
@@ -177,9 +195,13 @@ export function PagedList<Q, I>({
     scroller.addEventListener('scroll', nearEnd, { passive: true });
     return () => scroller.removeEventListener('scroll', nearEnd);
   }, [scroller, nearEnd, more]);
-  // A page that does not fill the screen cannot be scrolled: look again after every page.
+  // A page that does not fill the screen cannot be scrolled: look again after every page. The
+  // look waits for the next frame, whose layout it then reads, instead of laying the page out on
+  // its own as soon as it is drawn.
   useEffect(() => {
-    if (more === 'scroll' && !loading) nearEnd();
+    if (more !== 'scroll' || loading) return;
+    const frame = requestAnimationFrame(nearEnd);
+    return () => cancelAnimationFrame(frame);
   }, [items.length, loading, nearEnd, more]);
 
   const refresh = async (ev: CustomEvent<{ complete: () => void }>) => {
@@ -220,7 +242,7 @@ export function PagedList<Q, I>({
               className={styles.row}
               style={{ transform: `translateY(${row.start}px)` }}
             >
-              {renderItem(items[row.index], row.index)}
+              <Item item={items[row.index]} index={row.index} render={renderItem} />
             </div>
           ))}
         </div>
