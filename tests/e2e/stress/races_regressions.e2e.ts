@@ -1,5 +1,5 @@
-import { DEMO, expect, signInToday, test } from '../fixtures';
 import type { Page, Route } from '@playwright/test';
+import { DEMO, expect, signInToday, test } from '../fixtures';
 import { areaLists } from './races_areas';
 import { ask } from './races_kit';
 
