@@ -4,7 +4,14 @@ import { alertsQuery, titleLines, type AlertTab } from '../../../app/rules/alert
 import { buildDashboard } from '../../../app/rules/dashboard_calc';
 import { countLine as earthCount } from '../../../app/rules/earthing';
 import { statFigures } from '../../../app/rules/earthing_dashboard';
-import { dashboardQuery, inspectionsQuery, pitsQuery, roundChips } from '../../../app/rules/earthing_lists';
+import {
+  dashboardQuery,
+  inspectionsQuery,
+  pitsQuery,
+  READING_CHIPS,
+  roundChips,
+  TYPE_CHIPS,
+} from '../../../app/rules/earthing_lists';
 import { dashKinds, dashStart, DASH_PER_PAGE, downloadAll, slimRow } from '../../../app/rules/module_dash';
 import { sectionQuery, totalsTiles, SECTION_STATUS_CHIPS } from '../../../app/rules/officer';
 import { countLine as recordCount, listChoices, listQuery, RTYPES } from '../../../app/rules/records';
@@ -290,6 +297,9 @@ interface EarthState {
   tab: number;
   health: string;
   search: string;
+  /** The inspection list's reading and type chips. */
+  reading: string;
+  type: string;
   built: [boolean, boolean];
 }
 
@@ -306,7 +316,7 @@ export const earthing: Screen<EarthState> = {
   async open({ page }) {
     await page.getByTestId('asset-card').filter({ hasText: 'Earth pits' }).click();
     await expect(page.getByTestId('earth-dashboard')).toBeVisible();
-    return { area: WHOLE, tab: 0, health: '', search: '', built: [false, false] };
+    return { area: WHOLE, tab: 0, health: '', search: '', reading: '', type: '', built: [false, false] };
   },
   async step({ page, lists, random }, s) {
     const roll = random.next();
@@ -326,6 +336,16 @@ export const earthing: Screen<EarthState> = {
         .getByRole('button', { name, exact: true })
         .click();
       return { ...s, health: code };
+    }
+    if (s.tab === 2 && roll < 0.7) {
+      const reading = roll < 0.5;
+      const [code, name] = random.pick(reading ? READING_CHIPS : TYPE_CHIPS);
+      await page
+        .getByTestId('earth-tab-2')
+        .getByRole('group', { name: reading ? 'Reading' : 'Type' })
+        .getByRole('button', { name, exact: true })
+        .click();
+      return reading ? { ...s, reading: code } : { ...s, type: code };
     }
     const tab = random.int(3);
     await tabAt(page, tab);
@@ -350,7 +370,7 @@ export const earthing: Screen<EarthState> = {
         .join('|');
     }
     if (s.built[1]) {
-      const q = inspectionsQuery(1, { status: '', type: '', area: s.area, filters: {} });
+      const q = inspectionsQuery(1, { status: s.reading, type: s.type, area: s.area, filters: {} });
       out['inspections'] = earthCount(
         num((await ask(server, token, 'earthing', 'inspections', q))['total']),
         'inspection',
