@@ -241,6 +241,8 @@ async function listRun(
     await page.locator('ion-segment-button', { hasText: /^Maintenance/ }).click();
     const list = page.getByTestId('tab-maintenance');
     await list.getByTestId('record-card').first().waitFor({ timeout: 60_000 });
+    // The tab's first cards settle (measured, the tab bar's counts in) before anything is timed.
+    await page.waitForTimeout(1000);
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (e) => {
       for (const v of e.value as unknown as TraceEvent[]) events.push(v);
