@@ -82,7 +82,7 @@ export async function applyFault(page: Page, t: Target, fault: Fault): Promise<(
   await page.route(matcher, async (route) => {
     if (fault.reaches) {
       // The server handles the request; only its reply is replaced.
-      await route.fetch({ maxRedirects: 0 }).catch(() => undefined);
+      await route.fetch().catch(() => undefined);
     }
     await fault.answer(route);
   });
@@ -140,11 +140,15 @@ export async function messagesShown(page: Page): Promise<string[]> {
 /** Waits until exactly one message containing `says` is shown, and nothing else. */
 export async function expectOneMessage(page: Page, says: string): Promise<void> {
   const seen: string[] = [];
+  // Looked for often: a message lands within a few hundred milliseconds of the request.
   await expect
-    .poll(async () => {
-      seen.push(...(await messagesShown(page)));
-      return seen.some((m) => m.includes(says));
-    })
+    .poll(
+      async () => {
+        seen.push(...(await messagesShown(page)));
+        return seen.some((m) => m.includes(says));
+      },
+      { intervals: [50, 50, 100, 250] },
+    )
     .toBe(true);
   // Anything still on its way lands before the form is idle again.
   seen.push(...(await snacksSince(page)));
