@@ -159,7 +159,9 @@ for (const form of FORMS) {
     }
     expect(errors, 'uncaught errors').toEqual([]);
     report('forms-faults', {
-      [`${form.name} · requests × faults passed`]: `${form.requests.length} × ${FAULTS.length} = ${passed.cases}`,
+      // In the long run the survivable faults go round PASSES times, so cases exceed the product.
+      [`${form.name} · requests × faults`]: `${form.requests.length} × ${FAULTS.length}`,
+      [`${form.name} · cases passed`]: passed.cases,
     });
   });
 }
