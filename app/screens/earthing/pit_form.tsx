@@ -1,5 +1,4 @@
 import { IonButton, IonChip, IonContent, IonInput, IonLabel, IonSpinner } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -8,14 +7,12 @@ import {
   useMemo,
   useRef,
   useState,
-  type CSSProperties,
   type Dispatch,
   type SetStateAction,
 } from 'react';
 
 import { ApiException } from '../../core/api';
 import { pop } from '../../core/nav';
-import type { AppFile } from '../../core/platform';
 import { createPits, uploadEarthPhoto } from '../../core/requests/earthing';
 import type { EarthOptions } from '../../rules/earthing';
 import {
@@ -39,71 +36,21 @@ import {
 } from '../../rules/earthing_forms';
 import { useAlive } from '../../ui/hooks';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
-import { AppCard, PickerField, snack } from '../../ui/pieces';
+import { PickerField, snack } from '../../ui/pieces';
 import ui from '../../ui/shared.module.css';
-import { choosePhoto, PhotoBox } from './earthing_common';
+import { choosePhoto } from './earthing_common';
 import css from './earthing_forms.module.css';
+import { PitDraftList, type PitDraft } from './pit_draft_list';
 
 // Several earth pits at once: one place, category and "connected to" for the batch, and per pit
 // an optional location and photo. Photos go up one by one before the batch is created in one
 // request. While a save runs the inputs are locked, so a path stored during the save always
 // belongs to the file still attached.
 
-interface PitDraft {
-  key: number;
-  location: string;
-  file: AppFile | undefined;
-  /** The server path of this file's upload; cleared whenever the file changes. */
-  path: string;
-}
-
 class MissingPath extends Error {}
 
 let nextKey = 1;
 const blankPit = (): PitDraft => ({ key: nextKey++, location: '', file: undefined, path: '' });
-
-interface CardProps {
-  index: number;
-  pit: PitDraft;
-  locked: boolean;
-  onLocation: (key: number, text: string) => void;
-  onPick: (key: number) => void;
-  onRemove: (key: number) => void;
-}
-
-// One pit's card; memoised on its own draft, so typing in one card redraws only that card.
-const PitDraftCard = memo(function PitDraftCard({
-  index,
-  pit,
-  locked,
-  onLocation,
-  onPick,
-  onRemove,
-}: CardProps) {
-  return (
-    <AppCard className={css.draftCard}>
-      <div className={css.cardPad}>
-        <div className={css.pitTitle} data-testid="pit-draft">{`Pit ${index + 1}`}</div>
-        <label className={css.plainField}>
-          <span className={css.plainLabel}>Location detail (optional)</span>
-          <input
-            className={css.plainInput}
-            maxLength={255}
-            value={pit.location}
-            disabled={locked}
-            onChange={(e) => onLocation(pit.key, e.target.value)}
-          />
-        </label>
-        <PhotoBox
-          file={pit.file}
-          disabled={locked}
-          onPick={() => onPick(pit.key)}
-          onRemove={() => onRemove(pit.key)}
-        />
-      </div>
-    </AppCard>
-  );
-});
 
 interface BatchProps {
   options: EarthOptions;
@@ -290,8 +237,7 @@ export function EarthPitFormPage({ options }: { options: EarthOptions }) {
     }
   };
 
-  // Only the pit cards in view are drawn: a batch may hold a hundred and more, and each card
-  // keeps its input in the form's state, so a card scrolled away and back loses nothing.
+  // The cards start below the shared fields, whose height changes with what is entered.
   const content = useRef<HTMLIonContentElement>(null);
   const cardsTop = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -305,21 +251,10 @@ export function EarthPitFormPage({ options }: { options: EarthOptions }) {
       on = false;
     };
   }, []);
-  // The cards start below the shared fields, whose height changes with what is entered.
   useLayoutEffect(() => {
     const top = cardsTop.current?.offsetTop ?? 0;
     if (top !== margin) setMargin(top);
   }, [margin, place, category, connected, countText, saving]);
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: pits.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => 150,
-    overscan: 2,
-    scrollMargin: margin,
-    getItemKey: (i) => pits[i]?.key ?? i,
-    initialRect: { width: 412, height: 900 },
-  });
 
   return (
     <ScreenFrame title="Add earth pits" scroll={false}>
@@ -348,32 +283,16 @@ export function EarthPitFormPage({ options }: { options: EarthOptions }) {
             />
           </div>
         </div>
-        <div
-          ref={cardsTop}
-          className={css.drafts}
-          style={{ '--lw-h': `${virtualizer.getTotalSize()}px` } as CSSProperties}
-        >
-          {virtualizer.getVirtualItems().map((row) => {
-            const p = pits[row.index]!;
-            return (
-              <div
-                key={p.key}
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                className={css.draftRow}
-                style={{ '--lw-y': `${row.start - virtualizer.options.scrollMargin}px` } as CSSProperties}
-              >
-                <PitDraftCard
-                  index={row.index}
-                  pit={p}
-                  locked={saving}
-                  onLocation={onLocation}
-                  onPick={onPick}
-                  onRemove={onRemove}
-                />
-              </div>
-            );
-          })}
+        <div ref={cardsTop}>
+          <PitDraftList
+            pits={pits}
+            locked={saving}
+            scroller={scroller}
+            margin={margin}
+            onLocation={onLocation}
+            onPick={onPick}
+            onRemove={onRemove}
+          />
         </div>
         <div className={css.form}>
           <IonButton className={ui.wide} disabled={saving} onClick={() => void save()}>
