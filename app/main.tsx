@@ -19,6 +19,9 @@ import { devPageFor } from './screens/openers';
 
 declare const __LW_THEME__: Record<string, string>;
 
+/** How long the first drawing waits at most for the session read to finish. */
+const READ_HEAD_START_MS = 150;
+
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
@@ -66,9 +69,12 @@ async function main(): Promise<void> {
   guardErrors();
   await initPlatform();
   // The session is read, and the first page's code and requests sent for, while the first
-  // screen is built; the boot screen takes the run up when it appears.
-  const dev = devPageFor(location.hash);
-  if (dev === undefined) startBoot();
+  // screen is built; the boot screen takes the run up when it appears. The read is a few short
+  // steps that each wait for a turn of the page: given a head start before the long first
+  // drawing, it is usually over before the boot screen is drawn, so the first page's requests
+  // and code are on their way while it draws.
+  if (devPageFor(location.hash) === undefined)
+    await Promise.race([startBoot(), new Promise((resolve) => setTimeout(resolve, READ_HEAD_START_MS))]);
   // The platform's own back handling would pop pages behind our overlays; ours decides.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   applyTheme(__LW_THEME__);

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { bootSequence, type BootRoute } from '../../core/boot';
+import { Api } from '../../core/api';
+import { bootSequence, routeFor, type BootRoute } from '../../core/boot';
 import { OvLogo, snack } from '../../ui/pieces';
 import { dropFirstLoads, loadHome, loadLogin, showHome, showLogin, startFirstLoads } from '../openers';
 import { useStatusBar } from '../../core/status_bar';
@@ -13,7 +14,7 @@ import css from './boot_page.module.css';
  * its code (a failed download leaves the boot screen with its "Try again" instead of a blank
  * stack). Resolves with the page to show, or undefined when the boot screen went away meanwhile.
  */
-async function bootRun(isShown: () => boolean): Promise<BootRoute | undefined> {
+async function bootRun(isShown: () => boolean, routed?: () => void): Promise<BootRoute | undefined> {
   const route = await bootSequence({
     // The server has ended the session, and with it this phone's registration; the push
     // service forgets it too (best effort), so the next sign-in registers again. The login
@@ -26,6 +27,7 @@ async function bootRun(isShown: () => boolean): Promise<BootRoute | undefined> {
   });
   if (route === undefined) return undefined;
   startFirstLoads(route);
+  routed?.();
   await (route === 'home' ? loadHome() : loadLogin());
   return route;
 }
@@ -35,12 +37,17 @@ async function bootRun(isShown: () => boolean): Promise<BootRoute | undefined> {
 // "Try again" starts a run of its own.
 let early: Promise<BootRoute | undefined> | undefined;
 
-/** Starts the boot run at once; the boot screen waits for this one instead of starting its own. */
-export function startBoot(): void {
-  if (early) return;
-  early = bootRun(() => true);
+/**
+ * Starts the boot run at once; the boot screen waits for this one instead of starting its own.
+ * Resolves when the run got as far as knowing the first page (or failed).
+ */
+export function startBoot(): Promise<unknown> {
+  let routed: () => void = () => {};
+  const known = new Promise<void>((resolve) => (routed = resolve));
+  early ??= bootRun(() => true, routed);
   // Its failure is shown by the boot screen that takes it up.
-  early.catch(() => {});
+  early.catch(() => {}).finally(routed);
+  return known;
 }
 
 export function BootPage() {
@@ -55,7 +62,9 @@ export function BootPage() {
       early = undefined;
       const route = await (started ?? bootRun(() => shown.current));
       if (route === undefined) return;
-      if (!shown.current) {
+      // The boot screen went away, or the server ended the session while the first page's
+      // requests were on their way and the login page came up in its place.
+      if (!shown.current || routeFor(Api.token) !== route) {
         dropFirstLoads();
         return;
       }
