@@ -1,6 +1,6 @@
-import { test } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { Fuzzer } from './fuzz_harness';
-import { SCREENS } from './fuzz_screens';
+import { missedTaps, SCREENS } from './fuzz_screens';
 import { report, scale, SEED, SOAK } from './soak';
 
 // Every reply shape, fuzzed: each screen in turn, each action it asks for answered with generated
@@ -9,10 +9,22 @@ import { report, scale, SEED, SOAK } from './soak';
 // The short run keeps to one worker and one server; the soak spreads the screens over every worker.
 test.describe.configure({ mode: SOAK ? 'parallel' : 'default' });
 
-/** Replies per screen. */
-const REPLIES = scale(8, 650);
+/**
+ * Replies per screen. The short run takes the screens that ask for the most at once, where a
+ * reply costs least; the soak takes every screen.
+ */
+const SHORT: Record<string, number> = {
+  hub: 60,
+  'module page': 40,
+  'earthing page': 25,
+  'maintenance alerts': 25,
+  'messages tab': 15,
+  'officer summary actions': 15,
+};
+const SOAK_REPLIES = 650;
 
-for (const screen of SCREENS) {
+for (const screen of SCREENS.filter((s) => SOAK || s.name in SHORT)) {
+  const REPLIES = scale(SHORT[screen.name] ?? 0, SOAK_REPLIES);
   test(`${screen.name}: every reply it asks for, fuzzed`, async ({ page, server }) => {
     test.setTimeout(scale(120_000, 3 * 3600_000));
     const fuzzer = new Fuzzer(page, server, screen);
@@ -24,7 +36,37 @@ for (const screen of SCREENS) {
       actions: outcome.actions.join(' '),
       replies: outcome.replies,
       seconds: Math.round((Date.now() - started) / 1000),
+      'taps tried twice': missedTaps,
       mode: SOAK ? 'soak' : 'short',
     });
   });
 }
+
+test('the property sees a crash view, an escaped error and an escaped rejection', async ({
+  page,
+  server,
+}) => {
+  const fuzzer = new Fuzzer(page, server, {
+    name: 'a part that fails to build',
+    open: async () => {},
+    enter: async () => {},
+    alive: (p) => p.locator('ion-title').first(),
+    leave: async () => {},
+  });
+  await fuzzer.install();
+  await page.goto(`${server.app}#/dev/fault`);
+  await expect(page.getByText('Something went wrong on this screen.')).toBeVisible();
+  await expect(fuzzer.look()).rejects.toThrow('the crash view is shown');
+
+  await page.goto(`${server.app}#/dev/list`);
+  await page.reload();
+  await expect(page.locator('ion-title').first()).toBeVisible();
+  await fuzzer.look();
+  await page.evaluate(() => setTimeout(() => void Promise.reject(new Error('late refusal')), 0));
+  await expect.poll(() => fuzzer.errors.join()).toContain('late refusal');
+  await expect(fuzzer.look()).rejects.toThrow(/unhandled: Unhandled: Error: late refusal/);
+  fuzzer.errors.length = 0;
+  await page.evaluate(() => setTimeout(() => JSON.parse('{'), 0));
+  await expect.poll(() => fuzzer.errors.join()).toContain('SyntaxError');
+  await expect(fuzzer.look()).rejects.toThrow(/SyntaxError/);
+});

@@ -135,7 +135,14 @@ export class Fuzzer {
         return; // The page went away meanwhile (a reload).
       }
     }
-    const served = render(plan, real);
+    let served: Served;
+    try {
+      served = render(plan, real);
+    } catch (e) {
+      // A fault of this harness, not of the app: told with its stack, and the request fails.
+      this.errors.push(`no reply could be made: ${e instanceof Error ? e.stack : String(e)}`);
+      return route.abort('failed');
+    }
     this.last.set(action, served);
     this.served++;
     if (plan.delay > 0) await new Promise((r) => setTimeout(r, plan.delay));
@@ -184,6 +191,11 @@ export class Fuzzer {
     return (
       [...this.last].map(([action, served]) => `${action} → ${shown(served)}`).join('\n') || '(none served)'
     );
+  }
+
+  /** Looks at the page as after a reply; throws what is wrong with it. */
+  look(): Promise<void> {
+    return this.check('looked at');
   }
 
   private async check(what: string) {

@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect } from '../fixtures';
+import { DEMO, expect as baseExpect } from '../fixtures';
 import type { Screen } from './fuzz_harness';
+import { scale } from './soak';
+
+// The soak runs every screen at once on a busy machine: a page may take longer to come.
+const expect = baseExpect.configure({ timeout: scale(10_000, 30_000) });
 
 // How to reach each screen, make it load again, and use its controls. Every step tolerates a
 // screen that shows a failure message or odd data in place of its content.
@@ -55,9 +59,12 @@ export const LOGIN: Screen = {
   },
   enter: async (page, fuzzed) => {
     await page.reload();
+    const form = page.getByRole('button', { name: 'Log In' });
+    // The division list came, or its failure message shows.
+    await expect(form.or(page.getByRole('button', { name: 'Try again' })).first()).toBeVisible();
     // Designations are asked for once a division is picked, which needs a real division list.
     if (fuzzed.has('divisions')) return;
-    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    await expect(form).toBeVisible();
     // Two divisions in turn, so that each pick asks for its designations afresh.
     const name = pickedDivision++ % 2 === 0 ? 'Northmere' : 'Headquarters';
     await page.getByRole('button', { name: 'Division', exact: true }).click();
@@ -81,6 +88,8 @@ export const HUB: Screen = {
   },
   enter: async (page) => {
     await page.reload();
+    // The boot asks in steps, with quiet moments between them: the shell's tabs tell it is done.
+    await expect(homeTab(page, 'Home')).toBeVisible();
   },
   alive: (page) => homeTab(page, 'Home'),
   leave: async (page) => {
@@ -101,6 +110,15 @@ async function tapIfThere(target: ReturnType<Page['locator']>, timeout = 3000) {
   await target.first().click();
   return true;
 }
+
+/** Taps that opened nothing the first time (see `pushed`). */
+export let missedTaps = 0;
+
+const shownWithin = (target: ReturnType<Page['locator']>, timeout: number) =>
+  target.waitFor({ state: 'visible', timeout }).then(
+    () => true,
+    () => false,
+  );
 
 const welcome = (page: Page) => homePanel(page, 'Home').getByText(/^Welcome/);
 
@@ -128,6 +146,12 @@ function pushed(opts: {
     },
     enter: async (page, fuzzed) => {
       await opts.tap(page, fuzzed);
+      if (!(await shownWithin(opts.alive(page), 5000))) {
+        // Now and then a tap just after the page below came back opens nothing; counted, and
+        // tapped once more, as a user would.
+        missedTaps++;
+        await opts.tap(page, fuzzed);
+      }
       await expect(opts.alive(page)).toBeVisible();
       // Each tab of the page loads its own list with the same replies; a page whose first
       // reply failed shows its failure message in place of the tabs.
@@ -344,6 +368,37 @@ export const OFFICER_SECTION = pushed({
   alive: (page) => title(page, /Section/),
 });
 
+/**
+ * The officers' own requests on their summary: count again, remind all sections, a test push to
+ * the own phone. Each answer is told in the message bar; the summary loads again after each.
+ */
+export const OFFICER_ACTIONS: Screen = {
+  name: 'officer summary actions',
+  who: DEMO.superAdmin,
+  open: async (page) => {
+    await page.getByText('Maintenance Summary', { exact: true }).click();
+    await expect(page.getByTestId('summary-banner')).toBeVisible();
+  },
+  enter: async (page) => {
+    const summary = top(page);
+    await summary.getByRole('button', { name: 'Count again now' }).click();
+    await expect(summary.getByRole('button', { name: 'Count again now' })).toBeEnabled();
+    if (await tapIfThere(summary.getByRole('button', { name: 'Remind all sections' }), 1000)) {
+      const ask = page.getByRole('alertdialog');
+      await ask.getByRole('button', { name: 'Send' }).click();
+      await expect(ask).toHaveCount(0);
+      await expect(summary.getByRole('button', { name: 'Count again now' })).toBeEnabled();
+    }
+    await tapIfThere(summary.getByRole('button', { name: 'Test on my phone' }), 1000);
+  },
+  alive: (page) => title(page, 'Maintenance summary'),
+  leave: async (page) => {
+    await expect(top(page).getByRole('button', { name: 'Count again now' })).toBeEnabled();
+    await tryAgain(page);
+    await expect(page.getByTestId('summary-banner')).toBeVisible();
+  },
+};
+
 const messagesPanel = (page: Page) => homePanel(page, 'Messages');
 
 /** The messages tab of the home page: broadcasts and the chat rooms, re-read on every visit. */
@@ -422,6 +477,7 @@ export const SCREENS: Screen[] = [
   OFFICER_SUMMARY,
   ALERT_HEALTH,
   OFFICER_SECTION,
+  OFFICER_ACTIONS,
   MESSAGES,
   COMPOSER,
   CHAT,
