@@ -1,6 +1,7 @@
 import { asList, asMap, txt, whole, type JsonMap } from '../core/values';
 import type { DashKind } from './dashboard_calc';
 import { two } from './dashboard_values';
+import { grouped } from './hub';
 
 // The module dashboard around its computation: what it downloads, how much of each download it
 // keeps, and the texts of its cards.
@@ -117,9 +118,10 @@ const NOUN: Record<string, [string, string]> = {
   maintenance: ['maintenance entry', 'maintenance entries'],
 };
 
-const grouped = (n: number) => new Intl.NumberFormat('en-US').format(n);
-
-/** The grey line under the stat cards for a download cut at the limit. */
+/**
+ * The grey line under the stat cards for a download cut at the limit. Its counts are grouped by
+ * hand: building a number format would cost a phone a tenth of a second as the download ends.
+ */
 export function cutLine(
   kindLabel: string,
   rtype: string,
