@@ -65,7 +65,8 @@ export function roundCard(dash: JsonMap): RoundCard | null {
     text: total > 0 && (count * 100) / total >= 12 ? `${share(count, total)}%` : null,
   });
   const legend = [
-    seg('done', 'Done', done, false),
+    // White reads at 3.4 : 1 on the done green; dark text at 5.3 : 1.
+    seg('done', 'Done', done, true),
     seg('due_soon', 'Due soon', soon, true),
     seg('overdue', 'Overdue', overdue, false),
     seg('never', 'Never inspected', never, true),

@@ -294,7 +294,13 @@ const SheetView = memo(function SheetView({ entry }: { entry: SheetEntry }) {
       inert={entry.closing}
       aria-hidden={entry.closing || undefined}
     >
-      <div className={css.scrim} data-testid="sheet-backdrop" onClick={() => entry.settle(undefined)} />
+      {/* The backdrop closes the sheet on a tap; assistive tools close it with back instead. */}
+      <div
+        className={css.scrim}
+        data-testid="sheet-backdrop"
+        aria-hidden="true"
+        onClick={() => entry.settle(undefined)}
+      />
       <div
         className={css.sheet}
         role="dialog"

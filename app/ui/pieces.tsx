@@ -17,7 +17,7 @@ import wbSunny from '@material-design-icons/svg/filled/wb_sunny.svg';
 import logo from '../../assets/ov_logo.png';
 
 import { Icon } from './icon';
-import { colors, DARK_NAVY, GREEN, NAVY, ORANGE, RED } from './theme';
+import { colors, DARK_NAVY, GREEN, NAVY, ORANGE, over, readableInk, RED } from './theme';
 
 export { asList, asMap, txt, whole, type JsonMap } from '../core/values';
 export { openSheet, showDialog, snack } from './overlays';
@@ -53,7 +53,7 @@ interface ModuleLook {
   color: string;
 }
 
-const ESCALATOR: ModuleLook = { icon: stairs, color: colors.slate500 };
+const ESCALATOR: ModuleLook = { icon: stairs, color: colors.moduleEscalator };
 const OTHER_MODULE: ModuleLook = { icon: settings, color: NAVY };
 const MODULES: Record<string, ModuleLook> = {
   ac: { icon: acUnit, color: colors.moduleAc },
@@ -203,9 +203,25 @@ export function CountBadge({
   );
 }
 
-/** The look of a colour chosen at run time: the colour and its 12 % tint. */
+/**
+ * Text in `color` over its own tint `a`, on the grounds it is laid on (cards and pages): the
+ * colour's ink, darkened where the colour itself would not read.
+ */
+export function toneInk(color: string, a: number): string {
+  if (!/^#[0-9a-f]{6}$/i.test(color)) return color;
+  return readableInk(
+    color,
+    [colors.white, colors.page, colors.pageHub].map((g) => over(color, a, g)),
+  );
+}
+
+/** The look of a colour chosen at run time: the colour, its 12 % tint and its ink on the tint. */
 function toneOf(color: string): CSSProperties {
-  return { '--lw-tone': color, '--lw-tone-soft': tint(color, 0.12) } as CSSProperties;
+  return {
+    '--lw-tone': color,
+    '--lw-tone-soft': tint(color, 0.12),
+    '--lw-tone-ink': toneInk(color, 0.12),
+  } as CSSProperties;
 }
 
 export function Pill({ text, color }: { text: string; color: string }) {

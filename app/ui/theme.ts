@@ -12,8 +12,10 @@ const palette = {
   blueStrong: '#1D4ED8',
   blue: '#2563EB',
   skyStrong: '#0369A1',
-  sky: '#0284C7',
-  steel: '#7083A8',
+  // darkened from #0284C7 (4.1 : 1 on white) to read at 4.5 : 1 as text and under white text
+  sky: '#027CBB',
+  // darkened from #7083A8 (3.8 : 1 on white) to read at 4.5 : 1
+  steel: '#657697',
   blueLight: '#BFDBFE',
   blueLine: '#C7D6FB',
   bluePale: '#DBEAFE',
@@ -31,7 +33,8 @@ const palette = {
   slate800: '#1E293B',
   slate700: '#334155',
   slate600: '#475569',
-  slate500: '#64748B',
+  // darkened from #64748B (4.2 : 1 on the page ground, 3.9 on blue pale) to read at 4.5 : 1
+  slate500: '#5A687D',
   slate400: '#94A3B8',
   slate300: '#CBD5E1',
   slate200: '#E2E8F0',
@@ -39,7 +42,8 @@ const palette = {
 
   // neutral greys of empty and failed states
   grey600: '#757575',
-  grey500: '#9E9E9E',
+  // darkened from #9E9E9E (2.7 : 1 on white) so placeholders read at 4.5 : 1
+  grey500: '#6F6F6F',
   grey400: '#BDBDBD',
   blueGrey: '#607D8B',
 
@@ -60,6 +64,8 @@ const palette = {
   moduleTransformer: '#7C3AED',
   moduleDg: '#10B981',
   moduleLift: '#0891B2',
+  // the escalators' accent: slate 500 as it was before slate 500 was darkened for text
+  moduleEscalator: '#64748B',
 
   // the maintenance statuses: bar segments and legend
   statusOk: '#0CA30C',
@@ -92,6 +98,11 @@ const palette = {
   statAlert: '#DC2626',
   statAlertLight: '#EF4444',
 
+  // Ionic's dialog message and unselected segment labels, a shade darker than its own greys
+  // (#737373, #6F7177: 4.2 and 4.3 : 1 on the page ground) to read at 4.5 : 1
+  dialogText: '#6D6D6D',
+  segmentText: '#6B6C72',
+
   black: '#000000',
 } as const;
 
@@ -109,6 +120,47 @@ export type ColorName = keyof typeof colors;
 export function rgbOf(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
   return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
+}
+
+function luminance(hex: string): number {
+  return rgbOf(hex)
+    .split(', ')
+    .map((v) => Number(v) / 255)
+    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
+}
+
+/** The contrast ratio of two `#RRGGBB` colours, as the accessibility guidelines define it. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** `hex` at `a` opacity laid over the opaque `ground`, as one `#RRGGBB` colour. */
+export function over(hex: string, a: number, ground: string): string {
+  const f = rgbOf(hex).split(', ').map(Number);
+  const g = rgbOf(ground).split(', ').map(Number);
+  const mixed = f.map((v, i) => Math.round(v * a + g[i]! * (1 - a)));
+  return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+/**
+ * Text in a colour chosen at run time: the colour itself where it reads at 4.5 : 1 on every
+ * ground given, otherwise the least darkening of it (in 2 % steps toward black) that does.
+ */
+export function readableInk(hex: string, grounds: readonly string[]): string {
+  const c = rgbOf(hex).split(', ').map(Number);
+  for (let k = 1; k > 0; k -= 0.02) {
+    const ink = `#${c
+      .map((v) =>
+        Math.round(v * k)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`.toUpperCase();
+    if (grounds.every((g) => contrastRatio(ink, g) >= 4.5)) return ink;
+  }
+  return '#000000';
 }
 
 /** The colour at the given opacity (0..1), as CSS text. */

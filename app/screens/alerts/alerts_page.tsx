@@ -20,7 +20,7 @@ import {
 } from '../../rules/alerts';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
 import { useSwipeTabs } from '../../ui/kit/swipe_tabs';
-import { EmptyState, ErrorBox, Icon, snack, tint, txt, type JsonMap } from '../../ui/pieces';
+import { EmptyState, ErrorBox, Icon, snack, tint, toneInk, txt, type JsonMap } from '../../ui/pieces';
 import { AlertList } from './alert_list';
 import css from './alerts.module.css';
 import { TONE_COLOR } from './tones';
@@ -33,7 +33,13 @@ function Banner({ summary }: { summary: JsonMap }) {
   return (
     <div
       className={css.banner}
-      style={{ '--lw-tone': color, '--lw-tone-soft': tint(color, 0.1) } as CSSProperties}
+      style={
+        {
+          '--lw-tone': color,
+          '--lw-tone-soft': tint(color, 0.1),
+          '--lw-tone-ink': toneInk(color, 0.1),
+        } as CSSProperties
+      }
       data-testid="alerts-banner"
     >
       <Icon src={count(summary, 'overdue') >= 1 ? warningIcon : eventAvailableIcon} size={26} />

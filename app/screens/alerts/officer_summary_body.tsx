@@ -22,7 +22,7 @@ import {
   type SectionFilter,
 } from '../../rules/officer';
 import { TrendChart } from '../../ui/charts';
-import { asList, asMap, Icon, SectionTitle, tint, txt, type JsonMap } from '../../ui/pieces';
+import { asList, asMap, Icon, SectionTitle, tint, toneInk, txt, type JsonMap } from '../../ui/pieces';
 import { colors } from '../../ui/theme';
 import { ChipRow } from './chip_row';
 import { HealthCard } from './health_card';
@@ -71,7 +71,13 @@ export function SummaryBody({
     <div className={css.column}>
       <div
         className={css.banner}
-        style={{ '--lw-tone': tone, '--lw-tone-soft': tint(tone, 0.1) } as CSSProperties}
+        style={
+          {
+            '--lw-tone': tone,
+            '--lw-tone-soft': tint(tone, 0.1),
+            '--lw-tone-ink': toneInk(tone, 0.1),
+          } as CSSProperties
+        }
         data-testid="summary-banner"
       >
         <Icon src={Number(txt(totals['overdue'])) >= 1 ? warningIcon : eventAvailableIcon} size={26} />

@@ -12,7 +12,7 @@ import { platform, type AppFile, type PhotoSource } from '../../core/platform';
 import type { Choice } from '../../rules/area';
 import type { EarthTone } from '../../rules/earthing';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
-import { AppCard, Icon, openSheet } from '../../ui/pieces';
+import { AppCard, Icon, openSheet, toneInk } from '../../ui/pieces';
 import { alpha, colors } from '../../ui/theme';
 import css from './earthing_common.module.css';
 
@@ -33,7 +33,7 @@ export function toneColor(tone: EarthTone): string {
 
 /** A value's colour for a style sheet that reads `--lw-tone`. */
 export function toneStyle(tone: EarthTone): CSSProperties {
-  return { '--lw-tone': TONES[tone] } as CSSProperties;
+  return { '--lw-tone': TONES[tone], '--lw-tone-ink': toneInk(TONES[tone], 0) } as CSSProperties;
 }
 
 export function EarthChipRow({

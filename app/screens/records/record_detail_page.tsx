@@ -36,6 +36,7 @@ import {
   snack,
   StatusChip,
   statusColor,
+  toneInk,
 } from '../../ui/pieces';
 import { openRecordForm } from '../openers';
 import { PhotoViewer } from './photo_viewer';
@@ -178,7 +179,15 @@ export function RecordDetailPage({ module, kind, rtype, id, label }: RecordDetai
             </div>
           )}
           {status !== '' && (
-            <span className={css.statusLabel} style={{ '--lw-tone': statusColor(status) } as CSSProperties}>
+            <span
+              className={css.statusLabel}
+              style={
+                {
+                  '--lw-tone': statusColor(status),
+                  '--lw-tone-ink': toneInk(statusColor(status), 0),
+                } as CSSProperties
+              }
+            >
               <span className={css.dot} />
               {status}
             </span>
