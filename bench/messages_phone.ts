@@ -7,14 +7,30 @@ import { findChromium } from '../tests/e2e/chromium';
 import { DEMO, DEMO_PASSWORD, signInAs, startServer, type RunningServer } from '../tests/e2e/fixtures';
 
 // A poll landing in a long open chat, as a mid-range phone sees it: chromium with its CPU slowed
-// four times shows a room, the room grows to 2,000 messages poll by poll, and then one more poll
-// brings five new ones. The figure is the main thread's busy time (Chrome's own task accounting)
-// from that poll going out until the five are drawn, next to the same figure for the room's
-// first 200 messages and for a poll that brings nothing, taken in the same run.
+// four times shows a room, the room grows to 2,000 messages poll by poll, and then polls bring
+// five new ones each. The figure is the main thread's busy time (Chrome's own task accounting)
+// from such a poll going out until the five are drawn, the median of several, next to the same
+// figure for the room's first 200 messages and for a poll that brings nothing, taken in the
+// same run.
 
 const CPU_SLOWDOWN = 4;
 const ROOM = 'sec-TRN';
 const GOAL_MS = 16;
+// Polls timed into the long chat; the median is the figure. A single poll can share its window
+// with the home page's own unread count or a garbage collection, neither of them the chat's.
+const RUNS = 5;
+const DRAWN_WITHIN_MS = 20_000;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+async function repeat(n: number, run: () => Promise<number>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) out.push(await run());
+  return out;
+}
 
 async function token(server: RunningServer, who: { division: string; designation: string }): Promise<string> {
   const res = await fetch(`${server.base}/api/index.php?r=login`, {
@@ -86,16 +102,27 @@ async function pollCost(
   const before = await busyMs(cdp);
   // Waiting inside the page on its own mutations: a check from outside would be work of its own.
   // A string, so that no helper of the bundler finds its way into the page.
-  await page.evaluate(`new Promise((resolve) => {
+  // A message never drawn (the list left short of its end) would hang the wait: it gives up
+  // after a while and says so, and that poll counts as missed.
+  const drawn = await page.evaluate(`new Promise((resolve) => {
     const text = ${JSON.stringify(last)};
+    const timer = setTimeout(() => {
+      watch.disconnect();
+      resolve(false);
+    }, ${DRAWN_WITHIN_MS});
     const watch = new MutationObserver(() => {
       const cards = document.querySelectorAll('[data-testid="message"]');
       if (![...cards].some((el) => (el.textContent || '').includes(text))) return;
       watch.disconnect();
-      resolve();
+      clearTimeout(timer);
+      resolve(true);
     });
     watch.observe(document.body, { childList: true, subtree: true, characterData: true });
   })`);
+  if (drawn !== true) {
+    console.log(`  a poll's last message was not drawn within ${DRAWN_WITHIN_MS / 1000} s (MISSED)`);
+    return Infinity;
+  }
   await page.waitForTimeout(150);
   return (await busyMs(cdp)) - before;
 }
@@ -149,19 +176,23 @@ export default async function run(): Promise<void> {
     // The first poll that brings something also pays for code run for the first time.
     await pollCost(page, cdp, server, tech, 5);
     const quietSmall = await quietCost(page, cdp);
-    const small = await pollCost(page, cdp, server, tech, 5);
+    const small = median(await repeat(3, () => pollCost(page, cdp, server, tech, 5)));
     // A poll brings at most 200: the room grows to 2,000 shown in steps.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     while (sent < 2000) await pollCost(page, cdp, server, tech, Math.min(200, 2000 - sent));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const shown = await page.evaluate(() => document.querySelectorAll('[data-testid="message"]').length);
     const quietBig = await quietCost(page, cdp);
-    const big = await pollCost(page, cdp, server, tech, 5);
+    const bigs = await repeat(RUNS, () => pollCost(page, cdp, server, tech, 5));
+    const big = median(bigs);
     console.log(`messages (phone, ${CPU_SLOWDOWN}x CPU): a poll of 5 landing in an open chat`);
     console.log(
       `  into 2,000 shown: ${big.toFixed(1)} ms of main-thread work from the poll to the drawn messages ` +
         `(goal ≤ ${GOAL_MS} ms ${big <= GOAL_MS ? 'met' : 'MISSED'}); into 200: ${small.toFixed(1)} ms; ` +
         `a quiet poll: ${quietBig.toFixed(1)} ms (${quietSmall.toFixed(1)} ms at 200); cards in the DOM: ${shown}`,
+    );
+    console.log(
+      `  the ${RUNS} polls into 2,000: ${bigs.map((x) => x.toFixed(1)).join(', ')} ms (median above)`,
     );
   } finally {
     await browser.close();
