@@ -72,6 +72,9 @@ const OPEN: { rule: string; target: RegExp; why: string }[] = [
   { rule: 'color-contrast', target: /select-disabled/, why: 'a disabled field' },
 ];
 
+// The roles walk side by side, each on a server of its own worker.
+test.describe.configure({ mode: 'parallel' });
+
 class Walk {
   readonly audits: ScreenAudit[] = [];
   constructor(
@@ -230,7 +233,14 @@ test('supervisor', async ({ page, server }) => {
   await walk.back(page.getByTestId('checklist-row').first());
   await walk.back(page.getByTestId('tab-maintenance'));
   await walk.back(working);
+  walk.judge();
+});
 
+test('supervisor: earthing and alerts', async ({ page, server }) => {
+  test.setTimeout(240_000);
+  const walk = await start(page, server, DEMO.supervisor, 'supervisor');
+  const working = page.getByText(/^Working for: TRN/);
+  await expect(working).toBeVisible();
   await earthing(walk);
   await alerts(walk, working);
   walk.judge();
