@@ -47,6 +47,9 @@ export function VirtualColumn<I>({
     estimateSize: estimate,
     overscan: 8,
     getItemKey,
+    // Held at its end: when the cards near the end are measured after a jump, the end stays in
+    // view without the jump being corrected frame after frame.
+    anchorTo: 'end',
   });
 
   useEffect(() => {
@@ -55,7 +58,7 @@ export function VirtualColumn<I>({
       const n = items.length;
       if (n === 0) return;
       // The virtualizer corrects the jump itself as the cards near the end are measured.
-      virtualizer.scrollToIndex(n - 1, { align: 'end' });
+      virtualizer.scrollToEnd();
     };
     return () => {
       toEnd.current = null;
