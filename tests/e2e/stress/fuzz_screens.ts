@@ -393,8 +393,15 @@ export const OFFICER_ACTIONS: Screen = {
   },
   alive: (page) => title(page, 'Maintenance summary'),
   leave: async (page) => {
-    await expect(top(page).getByRole('button', { name: 'Count again now' })).toBeEnabled();
     await tryAgain(page);
+    // A summary that came back without its "enabled" leaves the page with no buttons but back;
+    // the page opened again shows the server's own.
+    if ((await top(page).getByRole('button', { name: 'Count again now' }).count()) === 0) {
+      await back(page);
+      await expect(welcome(page)).toBeVisible();
+      await page.getByText('Maintenance Summary', { exact: true }).click();
+    }
+    await expect(top(page).getByRole('button', { name: 'Count again now' })).toBeEnabled();
     await expect(page.getByTestId('summary-banner')).toBeVisible();
   },
 };
