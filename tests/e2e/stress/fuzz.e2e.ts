@@ -15,7 +15,6 @@ test.describe.configure({ mode: SOAK ? 'parallel' : 'default' });
  */
 const SHORT: Record<string, number> = {
   hub: 60,
-  'module page': 40,
   'earthing page': 25,
   'maintenance alerts': 25,
   'messages tab': 15,
