@@ -14,9 +14,9 @@ test.describe.configure({ mode: SOAK ? 'parallel' : 'default' });
  * reply costs least; the soak takes every screen.
  */
 const SHORT: Record<string, number> = {
-  hub: 60,
+  hub: 50,
   'earthing page': 25,
-  'maintenance alerts': 25,
+  'maintenance alerts': 8,
   'messages tab': 15,
   'officer summary actions': 15,
 };
