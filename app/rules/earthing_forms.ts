@@ -233,10 +233,3 @@ export function editCategoryChoices(o: EarthOptions, current: string): Choice[] 
 export function editPitBody(category: string, connectedTo: string, location: string): JsonMap {
   return { category, connected_to: connectedTo.trim(), location_detail: location.trim() };
 }
-
-/** A fresh key per form opening, kept until its save succeeds, so a retried create is not doubled. */
-export function newIdempotencyKey(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}

@@ -8,6 +8,7 @@ import { Api, ApiException } from '../../core/api';
 import { pop } from '../../core/nav';
 import type { AppFile } from '../../core/platform';
 import { createInspection, uploadEarthPhoto } from '../../core/requests/earthing';
+import { RetryKey } from '../../core/retry_key';
 import { txt, type JsonMap } from '../../core/values';
 import { dmyDate, isoDate, parseIsoDate, type EarthOptions } from '../../rules/earthing';
 import {
@@ -18,7 +19,6 @@ import {
   inspectionSavedMessage,
   isSelect,
   NO_UPLOAD_PATH,
-  newIdempotencyKey,
   officialDefault,
   orderedFields,
   pickedPitText,
@@ -61,7 +61,8 @@ export function EarthInspectionFormPage({
   const [file, setFile] = useState<AppFile>();
   const [path, setPath] = useState('');
   const [saving, setSaving] = useState(false);
-  const [idemKey] = useState(newIdempotencyKey);
+  // Same entry sent again, same key; an entry changed since gets its own.
+  const retryKey = useRef(new RetryKey());
   const busy = useRef(false);
 
   const pickPit = async () => {
@@ -111,7 +112,8 @@ export function EarthInspectionFormPage({
         selects,
         texts,
       });
-      const reply = await createInspection(body, idemKey);
+      const reply = await createInspection(body, retryKey.current.for(JSON.stringify(body)));
+      retryKey.current.done();
       if (!alive()) return;
       snack(inspectionSavedMessage(reply));
       pop(true);

@@ -13,6 +13,7 @@ import {
 
 import { ApiException } from '../../core/api';
 import { pop } from '../../core/nav';
+import { RetryKey } from '../../core/retry_key';
 import { createPits, uploadEarthPhoto } from '../../core/requests/earthing';
 import type { EarthOptions } from '../../rules/earthing';
 import {
@@ -21,7 +22,6 @@ import {
   choiceLabel,
   countLabel,
   createPitsBody,
-  newIdempotencyKey,
   NO_PLACE,
   NO_UPLOAD_PATH,
   pickDivision,
@@ -160,8 +160,9 @@ export function EarthPitFormPage({ options }: { options: EarthOptions }) {
   const [pits, setPits] = useState<PitDraft[]>(() => [blankPit()]);
   const [saving, setSaving] = useState(false);
   const [progress, setProgress] = useState('');
-  // Kept from opening to a successful save, so a retried create is recognised by the server.
-  const [idemKey] = useState(newIdempotencyKey);
+  // The same key while the same pits are sent again, so a create whose reply was lost is
+  // recognised by the server; pits changed since get a key of their own.
+  const retryKey = useRef(new RetryKey());
   const busy = useRef(false);
   const latest = useRef(pits);
   useLayoutEffect(() => {
@@ -218,7 +219,9 @@ export function EarthPitFormPage({ options }: { options: EarthOptions }) {
         entries.push({ location: pit.location, path });
       }
       if (alive()) setProgress('Saving...');
-      const reply = await createPits(createPitsBody(place, category, connected, entries), idemKey);
+      const body = createPitsBody(place, category, connected, entries);
+      const reply = await createPits(body, retryKey.current.for(JSON.stringify(body)));
+      retryKey.current.done();
       if (!alive()) return;
       snack(addedMessage(reply));
       pop(true);

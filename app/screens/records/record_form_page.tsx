@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { failureText } from '../../core/api_failure';
 import { pop } from '../../core/nav';
 import { loadAreas } from '../../core/requests/areas';
+import { RetryKey } from '../../core/retry_key';
 import {
   createRecord,
   loadAssets,
@@ -11,7 +12,6 @@ import {
   loadForm,
   loadPeriods,
   loadRecord,
-  newIdempotencyKey,
   updateRecord,
   uploadPhoto,
   type RecordKey,
@@ -189,8 +189,9 @@ function FormEditor(p: RecordFormProps & { data: Loaded }) {
   const [checklist, setChecklist] = useState<JsonMap[]>(data.checklist);
   const [checklistLoading, setChecklistLoading] = useState(false);
   const [uploading, setUploading] = useState(false);
-  // One key from opening to a successful create, so a retried create is not stored twice.
-  const idempotencyKey = useRef(newIdempotencyKey());
+  // The same key while the same entry is sent again, so a create whose reply was lost is not
+  // stored twice; an entry changed since gets a key of its own instead of the server's refusal.
+  const retryKey = useRef(new RetryKey());
   const assetGeneration = useGeneration();
   const checklistGeneration = useGeneration();
 
@@ -297,10 +298,10 @@ function FormEditor(p: RecordFormProps & { data: Loaded }) {
     }
     const body = rtype === 'asset' && creating ? { common: {}, rows: [built.record] } : built.record;
     try {
-      if (creating) await createRecord(key, body, idempotencyKey.current);
+      if (creating) await createRecord(key, body, retryKey.current.for(JSON.stringify(body)));
       else await updateRecord(key, id ?? '', body);
       if (!alive()) return;
-      idempotencyKey.current = newIdempotencyKey();
+      retryKey.current.done();
       snack('Saved.');
       pop(true);
     } catch (e) {
