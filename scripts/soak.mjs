@@ -6,11 +6,15 @@ ensurePackages();
 ensureChromium();
 
 process.env.SOAK = '1';
+// `npm run soak -- fuzz races` runs those files; options pass through to the test runner.
+const args = process.argv.slice(2);
+const names = args.filter((a) => !a.startsWith('-'));
+const files = names.length ? names.map((n) => `tests/e2e/stress/${n}`) : ['tests/e2e/stress'];
 const status = run(process.execPath, [
   'node_modules/@playwright/test/cli.js',
   'test',
-  'tests/e2e/stress',
+  ...files,
   '--reporter=list',
-  ...process.argv.slice(2),
+  ...args.filter((a) => a.startsWith('-')),
 ]);
 process.exit(status);
