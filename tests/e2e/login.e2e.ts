@@ -206,7 +206,14 @@ test.describe('login page', () => {
   test('the eye button shows and hides the password', async ({ page }) => {
     await passwordInput(page).fill('secret');
     await expect(passwordInput(page)).toHaveAttribute('type', 'password');
-    await page.getByRole('button', { name: 'Show password' }).click();
+    // Focusing the field makes Ionic scroll it into view once the keyboard would be up; a tap made
+    // while the page moves lands beside the button, as a finger's would, and is made again.
+    const show = page.getByRole('button', { name: 'Show password' });
+    const hide = page.getByRole('button', { name: 'Hide password' });
+    await expect(async () => {
+      if (await show.isVisible()) await show.click();
+      await expect(hide).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 10_000 });
     await expect(passwordInput(page)).toHaveAttribute('type', 'text');
     await expect(passwordInput(page)).toHaveValue('secret');
     await page.getByRole('button', { name: 'Hide password' }).click();
