@@ -1,41 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../core/values';
-import { buildDashboard, type DashInput } from './dashboard_calc';
+import { buildDashboard } from './dashboard_calc';
 import { buildCauses, causeIndex } from './dashboard_causes';
-
-// 15 May 2025, mid-morning local time.
-const NOW = new Date(2025, 4, 15, 10, 30);
-
-function input(over: Partial<DashInput> = {}): DashInput {
-  return {
-    module: 'ac',
-    kinds: [{ kind: 'split', label: 'Split AC' }],
-    assets: {},
-    failures: {},
-    maintenance: {},
-    division: '',
-    section: '',
-    sectionName: '',
-    zone: 'HBZ',
-    now: NOW,
-    ...over,
-  };
-}
-
-/** A failure with its report time, cause and outage (start and resolve texts). */
-function failure(
-  at: string,
-  cause = 'Power cut',
-  outage: [string, string] | null = null,
-  extra: JsonMap = {},
-) {
-  return {
-    failure_info_datetime: at,
-    cause_of_failure: cause,
-    ...(outage ? { actual_failure_datetime: outage[0], resolve_datetime: outage[1] } : {}),
-    ...extra,
-  };
-}
+import { failure, input } from './dashboard_fixtures';
 
 describe('causes', () => {
   const causesOf = (rows: JsonMap[], days = 30, module = 'ac') =>

@@ -1,26 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../core/values';
-import type { DashInput } from './dashboard_calc';
 import { buildExpiring } from './dashboard_expiring';
-
-// 15 May 2025, mid-morning local time.
-const NOW = new Date(2025, 4, 15, 10, 30);
-
-function input(over: Partial<DashInput> = {}): DashInput {
-  return {
-    module: 'ac',
-    kinds: [{ kind: 'split', label: 'Split AC' }],
-    assets: {},
-    failures: {},
-    maintenance: {},
-    division: '',
-    section: '',
-    sectionName: '',
-    zone: 'HBZ',
-    now: NOW,
-    ...over,
-  };
-}
+import { input, NOW } from './dashboard_fixtures';
 
 describe('expiring cover', () => {
   const amc = (date: string, more: JsonMap = {}) => ({
