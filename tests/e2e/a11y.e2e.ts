@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signInToday, test, type DemoUser, type RunningServer } from './fixtures';
+import { DEMO, expect, signInToday, test, type DemoUser, type RunningServer, typed } from './fixtures';
 import { audit, type ScreenAudit } from './a11y_audit';
 import { report } from './stress/soak';
 
@@ -377,7 +377,7 @@ test('technician', async ({ page, server }) => {
   const messages = page.getByRole('tabpanel', { name: 'Messages' });
   await segment(messages, /Chat/).click();
   await page.getByTestId('room').first().click();
-  const box = page.getByRole('textbox', { name: 'Message' });
+  const box = typed(page.getByRole('textbox', { name: 'Message' }));
   await box.fill('Pit 3 cover replaced');
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await walk.check(

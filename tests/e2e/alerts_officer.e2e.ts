@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { DEMO, expect, replaceReply, signInToday, test, type RunningServer } from './fixtures';
+import { DEMO, expect, replaceReply, signInToday, test, type RunningServer, TYPED_INPUT } from './fixtures';
 
 // The officers' maintenance summary, a section's page and the alert system's health, against the
 // reference server. What the server sent is read back from its outbox.
@@ -164,7 +164,7 @@ test('the health card is for the super administrator: test push to the outbox, a
 
   await page.getByRole('button', { name: 'Alert windows' }).click();
   const sheet = page.getByTestId('windows-sheet');
-  const monthly = sheet.locator('ion-input').first().locator('input');
+  const monthly = sheet.locator('ion-input').first().locator(TYPED_INPUT);
   await monthly.fill('');
   await sheet.getByRole('button', { name: 'Save' }).click();
   await expect(sheet.getByRole('alert')).toHaveText('Monthly: enter whole days from 1 to 90.');

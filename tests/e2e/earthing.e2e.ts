@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, replaceReply, signInToday, test, type DemoUser, type RunningServer } from './fixtures';
+import {
+  DEMO,
+  expect,
+  replaceReply,
+  signInToday,
+  test,
+  type DemoUser,
+  type RunningServer,
+  TYPED_INPUT,
+} from './fixtures';
 
 // The earthing module against the reference server: tabs and counts, the dashboard and its taps,
 // the lists with their filters, adding pits and inspections, details and editing.
@@ -190,7 +199,7 @@ test.describe('adding and editing', () => {
     await form.getByRole('button', { name: 'Save earth pit' }).click();
     await expect(snackBar(page)).toHaveText('Please fill "Connected to".');
     await form.getByText('Main LT panel', { exact: true }).click();
-    await form.locator('ion-input', { hasText: 'No. of earth pits' }).locator('input').fill('3');
+    await form.locator('ion-input', { hasText: 'No. of earth pits' }).locator(TYPED_INPUT).fill('3');
     await expect(form.getByTestId('pit-draft')).toHaveCount(3);
 
     const chooser = page.waitForEvent('filechooser');
@@ -235,7 +244,7 @@ test.describe('adding and editing', () => {
     await expect(page.getByTestId('picker-status')).toHaveText(/earth pits$/);
     await page.getByTestId('picker-row').first().click();
     await expect(form.getByTestId('pit-field')).toContainText('  \u2022  ');
-    const ohms = form.locator('ion-input', { hasText: 'Earth pit resistance (Ohms)' }).locator('input');
+    const ohms = form.locator('ion-input', { hasText: 'Earth pit resistance (Ohms)' }).locator(TYPED_INPUT);
     await ohms.fill('Infinity');
     await form.getByRole('button', { name: 'Save inspection' }).click();
     await expect(snackBar(page)).toHaveText('Please enter the earth pit resistance in Ohms (a number).');
@@ -254,7 +263,10 @@ test.describe('adding and editing', () => {
     form = visible(page);
     await expect(form.getByTestId('pit-field')).toHaveText(serial);
     await expect(form.getByRole('button', { name: 'Earth pit', exact: true })).toBeDisabled();
-    await form.locator('ion-input', { hasText: 'Earth pit resistance (Ohms)' }).locator('input').fill('12.5');
+    await form
+      .locator('ion-input', { hasText: 'Earth pit resistance (Ohms)' })
+      .locator(TYPED_INPUT)
+      .fill('12.5');
     await form.getByRole('button', { name: 'Save inspection' }).click();
     await expect(snackBar(page)).toHaveText('Inspection saved - high resistance, needs attention.');
     await expect(detail.getByTestId('history-row')).toHaveCount(rowsBefore + 1);
@@ -268,7 +280,7 @@ test.describe('adding and editing', () => {
     await panel(page, 1).getByTestId('pit-card').first().click();
     const detail = visible(page);
     await detail.getByRole('button', { name: 'Edit' }).click();
-    const connected = page.locator('ion-input', { hasText: 'Connected to' }).locator('input');
+    const connected = page.locator('ion-input', { hasText: 'Connected to' }).locator(TYPED_INPUT);
     await connected.fill('   ');
     await page.getByRole('button', { name: 'Save changes' }).click();
     await expect(snackBar(page)).toHaveText('Connected to cannot be empty.');
@@ -311,7 +323,10 @@ test.describe('odd replies', () => {
     const form = visible(page);
     await form.getByRole('button', { name: 'Earth pit', exact: true }).click();
     await page.getByTestId('picker-row').first().click();
-    await form.locator('ion-input', { hasText: 'Earth pit resistance (Ohms)' }).locator('input').fill('4');
+    await form
+      .locator('ion-input', { hasText: 'Earth pit resistance (Ohms)' })
+      .locator(TYPED_INPUT)
+      .fill('4');
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: 'Add photo' }).click();
     await page.locator('.lw-sheet-row', { hasText: 'Choose from gallery' }).click();

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,15 @@ export interface RunningServer {
 }
 
 export const DEMO_PASSWORD = 'linewise123';
+
+/**
+ * The typed-into input of an ion-input. While Ionic scrolls a focused field into view it puts a
+ * disabled clone of the input beside it, and a plain `input` locator then finds two.
+ */
+export const TYPED_INPUT = 'input:not(.cloned-input), textarea:not(.cloned-input)';
+
+/** `target` without the scroll clone Ionic may have put beside it (see `TYPED_INPUT`). */
+export const typed = (target: Locator): Locator => target.and(target.page().locator(':not(.cloned-input)'));
 
 /** A fixed "today" so figures, due dates and prompts do not drift from day to day. */
 export const TODAY = '2026-12-19';

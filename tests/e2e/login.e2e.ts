@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, readSession, replaceReply, test } from './fixtures';
+import { DEMO_PASSWORD, expect, readSession, replaceReply, test, typed } from './fixtures';
 
 const divisionField = (page: Page) => page.getByRole('button', { name: 'Division', exact: true });
 const designationField = (page: Page) => page.getByRole('button', { name: 'Designation', exact: true });
-// Ionic clones a focused input while it scrolls it into view; the clone is never typed into.
-const passwordInput = (page: Page) =>
-  page.getByPlaceholder('Enter Password').and(page.locator(':not(.cloned-input)'));
+const passwordInput = (page: Page) => typed(page.getByPlaceholder('Enter Password'));
 const logIn = (page: Page) => page.getByRole('button', { name: 'Log In' });
 const bar = (page: Page) => page.getByTestId('snack');
 

@@ -8,6 +8,7 @@ import {
   test,
   type DemoUser,
   type RunningServer,
+  typed,
 } from './fixtures';
 
 // Broadcasts and chat against the reference server. The tests of this file share one server, so
@@ -91,7 +92,7 @@ test('an officer sends a broadcast with a photo; a double tap sends it once, and
   await expect(sheet.getByText('New broadcast')).toBeVisible();
   // The first area is chosen at the start.
   await expect(sheet.getByRole('button', { name: /^Send to, Division: / })).toBeVisible();
-  await sheet.getByRole('textbox', { name: 'Message' }).fill(`  ${body}  `);
+  await typed(sheet.getByRole('textbox', { name: 'Message' })).fill(`  ${body}  `);
 
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Add photo' }).click();
@@ -152,7 +153,7 @@ test('two users chat in one room: a message appears at the other within one poll
   try {
     await expect(cards(sse.page).last()).toBeVisible();
     const line = `Lift 2 back in service ${Date.now()}`;
-    const box = tech.page.getByRole('textbox', { name: 'Message' });
+    const box = typed(tech.page.getByRole('textbox', { name: 'Message' }));
     await box.fill(line);
     await tech.page.getByRole('button', { name: 'Send', exact: true }).click();
     const mine = cards(tech.page).filter({ hasText: line });
@@ -203,7 +204,7 @@ test('odd replies leave the tabs working; a failed send keeps the text and the p
   targets = [{ target: 'division:NMR', level: 'Division', name: 'Northmere' }];
   await panel(page).getByRole('button', { name: 'Broadcast' }).click();
   const sheet = page.getByTestId('compose');
-  await sheet.getByRole('textbox', { name: 'Message' }).fill('Kept after a failure');
+  await typed(sheet.getByRole('textbox', { name: 'Message' })).fill('Kept after a failure');
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Add photo' }).click();
   await page.locator('.lw-sheet-row', { hasText: 'Choose from gallery' }).click();

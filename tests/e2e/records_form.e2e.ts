@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, replaceReply, signInToday, test, type RunningServer } from './fixtures';
+import { DEMO, expect, replaceReply, signInToday, test, type RunningServer, TYPED_INPUT } from './fixtures';
 import { encodePng } from '../../server/png';
 
 // The record form against the reference server: an asset with its area block and photo, a
@@ -58,7 +58,7 @@ test('a new asset: area block picks, required station, photo upload, save', asyn
   await pick(page, area.getByRole('button', { name: 'Station', exact: true }), /Tarnford/);
   await choose(page, form(page).locator('ion-select').filter({ hasText: 'Asset type' }), 'Goods lift 2 t');
   await choose(page, form(page).locator('ion-select').filter({ hasText: 'Status' }), 'Working');
-  await form(page).locator('ion-input').filter({ hasText: 'Make' }).locator('input').fill('Stratos');
+  await form(page).locator('ion-input').filter({ hasText: 'Make' }).locator(TYPED_INPUT).fill('Stratos');
 
   const photoCard = page.getByTestId('photo-photo');
   await expect(photoCard).toContainText('No photo yet');
@@ -140,7 +140,7 @@ test('a maintenance entry: the asset brings its types, the type its checklist; t
   await expect(rows).toHaveCount(n);
   await expect(rows.first().locator('ion-chip[aria-pressed="true"]')).toHaveText('OK');
   await rows.nth(1).locator('ion-chip', { hasText: 'NOT OK' }).click();
-  await rows.nth(1).locator('input').fill('Worn brake pad');
+  await rows.nth(1).locator(TYPED_INPUT).fill('Worn brake pad');
   await pickToday(page, form(page).getByRole('button', { name: 'Date done', exact: true }), false);
   await choose(page, form(page).locator('ion-select').filter({ hasText: 'Status' }), 'Completed');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -161,7 +161,7 @@ test('an edit keeps the asset id read from the record and saves the change', asy
   await panel(page, 'asset').getByTestId('record-card').filter({ hasText: 'LIFT/LWK/01' }).click();
   await page.getByRole('button', { name: 'Edit' }).click();
   await expect(page.getByText('Edit asset  •  Lifts & Escalators')).toBeVisible();
-  const make = form(page).locator('ion-input').filter({ hasText: 'Make' }).locator('input');
+  const make = form(page).locator('ion-input').filter({ hasText: 'Make' }).locator(TYPED_INPUT);
   await expect(make).toHaveValue('Stratos');
   await make.fill('Kelvin Lifts');
   await page.getByRole('button', { name: 'Save changes' }).click();

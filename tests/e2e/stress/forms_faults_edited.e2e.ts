@@ -1,4 +1,4 @@
-import { expect, signInToday, test } from '../fixtures';
+import { expect, signInToday, test, TYPED_INPUT } from '../fixtures';
 import { applyFault, FAULTS, top } from './forms_faults_kit';
 import { MORE_FORMS } from './forms_faults_more';
 import type { Ctx } from './forms_faults_table';
@@ -35,7 +35,7 @@ for (const { form: name, field } of CASES) {
     expect(stored(c)).toBe(1);
 
     const edited: Ctx = { ...c, mark: `${c.mark} again` };
-    await top(page).locator('ion-input', { hasText: field }).locator('input').fill(edited.mark);
+    await top(page).locator('ion-input', { hasText: field }).locator(TYPED_INPUT).fill(edited.mark);
     await form.submit(edited);
     await form.saved(edited);
     expect(stored(edited)).toBe(1);

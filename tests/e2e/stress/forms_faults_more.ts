@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect } from '../fixtures';
+import { DEMO, expect, TYPED_INPUT, typed } from '../fixtures';
 import { pick, pickPhoto, readDb, top } from './forms_faults_kit';
 import type { Ctx, FormCase } from './forms_faults_table';
 
@@ -7,7 +7,7 @@ import type { Ctx, FormCase } from './forms_faults_table';
 
 const snackBar = (page: Page) => page.getByTestId('snack');
 const ionInput = (within: ReturnType<Page['locator']>, label: string) =>
-  within.locator('ion-input', { hasText: label }).locator('input');
+  within.locator('ion-input', { hasText: label }).locator(TYPED_INPUT);
 const earthTab = (page: Page, name: RegExp) => page.locator('ion-segment-button', { hasText: name });
 
 async function openEarthing(c: Ctx, tab: RegExp) {
@@ -251,12 +251,12 @@ const alertWindows: FormCase = {
     c.bag['before'] = readDb<{ days: number }>(c.server, 'SELECT days FROM alert_windows ORDER BY sort').map(
       (r) => r.days,
     );
-    const fields = windowsSheet(c.page).locator('ion-input input');
+    const fields = windowsSheet(c.page).locator('ion-input').locator(TYPED_INPUT);
     const days = windowDays(c);
     for (let i = 0; i < days.length; i++) await fields.nth(i).fill(String(days[i]));
   },
   kept: async (c) => {
-    const fields = windowsSheet(c.page).locator('ion-input input');
+    const fields = windowsSheet(c.page).locator('ion-input').locator(TYPED_INPUT);
     const days = windowDays(c);
     for (let i = 0; i < days.length; i++) await expect(fields.nth(i)).toHaveValue(String(days[i]));
   },
@@ -316,7 +316,7 @@ const broadcast: FormCase = {
   open: openMessages,
   fill: async (c) => {
     await expect(compose(c.page).getByText('New broadcast')).toBeVisible();
-    await compose(c.page).getByRole('textbox', { name: 'Message' }).fill(c.mark);
+    await typed(compose(c.page).getByRole('textbox', { name: 'Message' })).fill(c.mark);
     await pickPhoto(c.page, compose(c.page).getByRole('button', { name: 'Add photo' }));
   },
   kept: async (c) => {
@@ -332,7 +332,7 @@ const broadcast: FormCase = {
   stored: (c) => storedMessages(c, 'broadcast', true),
 };
 
-const chatBox = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+const chatBox = (page: Page) => typed(page.getByRole('textbox', { name: 'Message' }));
 
 const chat: FormCase = {
   name: 'chat',

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { DEMO, DEMO_PASSWORD, expect, type DemoUser, type RunningServer } from '../fixtures';
+import {
+  DEMO,
+  DEMO_PASSWORD,
+  expect,
+  type DemoUser,
+  type RunningServer,
+  TYPED_INPUT,
+  typed,
+} from '../fixtures';
 import { choose, pick, pickPhoto, pickToday, readDb, top, type Target } from './forms_faults_kit';
 
 // Every form of the app, as the fault harness drives it: how it is opened and filled, which of
@@ -73,8 +81,7 @@ function wholeRows<T>(rows: T[], whole: (r: T) => boolean, what: string): number
 
 const loginField = (page: Page, name: 'Division' | 'Designation') =>
   page.getByRole('button', { name, exact: true });
-const password = (page: Page) =>
-  page.getByPlaceholder('Enter Password').and(page.locator(':not(.cloned-input)'));
+const password = (page: Page) => typed(page.getByPlaceholder('Enter Password'));
 
 async function pickLogin(page: Page, field: 'Division' | 'Designation', entry: string) {
   await loginField(page, field).click();
@@ -129,7 +136,7 @@ const recordForm = (page: Page) => page.locator('form').locator('visible=true');
 const select = (page: Page, label: string) =>
   recordForm(page).locator('ion-select').filter({ hasText: label });
 const textInput = (page: Page, label: string) =>
-  recordForm(page).locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
+  recordForm(page).locator('ion-input, ion-textarea').filter({ hasText: label }).locator(TYPED_INPUT);
 
 interface RecordPlan {
   rtype: 'asset' | 'failure' | 'maintenance';

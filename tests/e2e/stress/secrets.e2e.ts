@@ -9,6 +9,7 @@ import {
   TODAY,
   type DemoUser,
   type RunningServer,
+  typed,
 } from '../fixtures';
 
 // A whole session of every role, signed in through the login form, with every request and every
@@ -180,7 +181,7 @@ async function signInThroughForm(page: Page, who: DemoUser) {
     .getByRole('dialog', { name: 'Designation' })
     .getByRole('button', { name: new RegExp(`^${escaped}(\\s|$)`) })
     .click();
-  await page.getByPlaceholder('Enter Password').and(page.locator(':not(.cloned-input)')).fill(DEMO_PASSWORD);
+  await typed(page.getByPlaceholder('Enter Password')).fill(DEMO_PASSWORD);
   // The button as a finger finds it: while the field has the focus the page may sit scrolled.
   await page.locator('ion-button', { hasText: 'Log In' }).click();
   await expect(home(page)).toBeVisible();
