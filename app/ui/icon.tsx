@@ -1,9 +1,35 @@
 import type { CSSProperties } from 'react';
 import css from './icon.module.css';
 
+// The icons are the build's own SVG files, inlined as data addresses. Used as a CSS mask, each
+// one costs the browser a document of its own to draw it (about 15 ms at a phone's speed, a
+// dozen on the hub), so an inlined one is drawn as the SVG element it is instead. The markup is
+// read once per icon; any other address stays a mask.
+const SVG_DATA = 'data:image/svg+xml,';
+const inlined = new Map<string, { viewBox: string; body: string } | null>();
+
+function inlineSvg(src: string): { viewBox: string; body: string } | null {
+  let svg = inlined.get(src);
+  if (svg !== undefined) return svg;
+  svg = null;
+  if (src.startsWith(SVG_DATA)) {
+    let markup = '';
+    try {
+      markup = decodeURIComponent(src.slice(SVG_DATA.length));
+    } catch {
+      // Not an encoding we know: the mask draws it.
+    }
+    const m = /^\s*<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(markup);
+    const viewBox = m && /\bviewBox=(['"])([^'"]*)\1/.exec(m[1]!);
+    if (m && viewBox) svg = { viewBox: viewBox[2]!, body: m[2]! };
+  }
+  inlined.set(src, svg);
+  return svg;
+}
+
 /**
- * A Material icon in any colour: the SVG is used as a mask over the colour. Without `color` it
- * paints the text colour, so a class on the icon or its parent colours it.
+ * A Material icon in any colour: the SVG is filled with the colour (or used as a mask over it).
+ * Without `color` it paints the text colour, so a class on the icon or its parent colours it.
  */
 export function Icon({
   src,
@@ -22,10 +48,17 @@ export function Icon({
   slot?: string;
   className?: string;
 }) {
-  const classes = [css.icon, slot === 'start' ? css.start : slot === 'end' ? css.end : '', className ?? '']
+  const svg = inlineSvg(src);
+  const classes = [
+    css.icon,
+    svg ? '' : css.mask,
+    slot === 'start' ? css.start : slot === 'end' ? css.end : '',
+    className ?? '',
+  ]
     .filter(Boolean)
     .join(' ');
-  const vars: Record<string, string> = { '--lw-icon': `url("${src}")`, '--lw-icon-size': `${size}px` };
+  const vars: Record<string, string> = { '--lw-icon-size': `${size}px` };
+  if (!svg) vars['--lw-icon'] = `url("${src}")`;
   if (color !== undefined) vars['--lw-icon-color'] = color;
   return (
     <span
@@ -35,6 +68,39 @@ export function Icon({
       slot={slot}
       className={classes}
       style={vars as CSSProperties}
-    />
+    >
+      {svg && (
+        // The markup is one of the build's own icon files, never anything received.
+        <svg
+          viewBox={svg.viewBox}
+          aria-hidden
+          focusable="false"
+          dangerouslySetInnerHTML={{ __html: svg.body }}
+        />
+      )}
+    </span>
   );
+}
+
+// Icon images already asked for, kept for the app's life so that the browser keeps them decoded.
+const warmed = new Map<string, HTMLImageElement>();
+let warming: Promise<void> = Promise.resolve();
+
+/**
+ * Has the browser read these icons before a screen draws them. Reading an SVG builds a small
+ * document of its own, a few milliseconds each on a phone; a screen that draws several new icons
+ * at once pays them all within one style pass. Read here one after another, each is a short
+ * task of its own, and the later drawing finds them ready.
+ */
+export function preloadIcons(srcs: readonly string[]): void {
+  if (typeof Image === 'undefined') return;
+  for (const src of srcs) {
+    if (warmed.has(src)) continue;
+    const img = new Image();
+    warmed.set(src, img);
+    warming = warming.then(() => {
+      img.src = src;
+      return img.decode().catch(() => undefined);
+    });
+  }
 }
