@@ -86,6 +86,8 @@ export function SelectControl({
       labelPlacement="floating"
       fill="outline"
       interface="action-sheet"
+      // Ionic names the sheet only by a header, which these sheets do not show.
+      interfaceOptions={{ htmlAttributes: { 'aria-label': label ?? caption(field) } }}
       value={shown}
       disabled={disabled}
       onIonChange={(e) => onChange(typeof e.detail.value === 'string' ? e.detail.value : '')}
