@@ -148,6 +148,7 @@ export function AppCard({
   onTap,
   accent,
   label,
+  ownButtons = false,
 }: {
   children: ReactNode;
   className?: string;
@@ -155,20 +156,27 @@ export function AppCard({
   accent?: string;
   /** Accessible name when the card is tappable and its text alone does not say what it opens. */
   label?: string;
+  /**
+   * The card holds buttons of its own, and a button cannot hold buttons: the card still opens on a
+   * tap anywhere, but is a group named `label` rather than a button, and the caller puts a button
+   * that opens it beside its own (its click reaches the card's).
+   */
+  ownButtons?: boolean;
 }) {
   const tappable = onTap !== undefined;
+  const button = tappable && !ownButtons;
   return (
     <div
       className={[css.card, className, tappable ? `ion-activatable ${css.tappable}` : '']
         .filter(Boolean)
         .join(' ')}
       style={accent === undefined ? undefined : ({ '--lw-tone': accent } as CSSProperties)}
-      role={tappable ? 'button' : undefined}
-      tabIndex={tappable ? 0 : undefined}
+      role={button ? 'button' : tappable ? 'group' : undefined}
+      tabIndex={button ? 0 : undefined}
       aria-label={label}
       onClick={onTap}
       onKeyDown={
-        tappable
+        button
           ? (e) => {
               if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
                 e.preventDefault();
@@ -215,13 +223,22 @@ export function toneInk(color: string, a: number): string {
   );
 }
 
+const tones = new Map<string, CSSProperties>();
+
 /** The look of a colour chosen at run time: the colour, its 12 % tint and its ink on the tint. */
 function toneOf(color: string): CSSProperties {
-  return {
-    '--lw-tone': color,
-    '--lw-tone-soft': tint(color, 0.12),
-    '--lw-tone-ink': toneInk(color, 0.12),
-  } as CSSProperties;
+  // The ink is searched for step by step: worked out once per colour, not once per chip drawn.
+  let tone = tones.get(color);
+  if (tone === undefined) {
+    if (tones.size >= 64) tones.clear();
+    tone = {
+      '--lw-tone': color,
+      '--lw-tone-soft': tint(color, 0.12),
+      '--lw-tone-ink': toneInk(color, 0.12),
+    } as CSSProperties;
+    tones.set(color, tone);
+  }
+  return tone;
 }
 
 export function Pill({ text, color }: { text: string; color: string }) {

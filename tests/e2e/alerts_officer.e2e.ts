@@ -9,7 +9,7 @@ import { DEMO, expect, replaceReply, signInToday, test, type RunningServer, TYPE
 const snack = (page: Page) => page.getByTestId('snack');
 const chip = (page: Page, group: string, name: string | RegExp) =>
   page.getByRole('radiogroup', { name: group }).getByRole('radio', { name });
-const sectionCard = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const sectionCard = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
 
 async function openSummary(page: Page) {
   await page.getByText('Maintenance Summary', { exact: true }).click();

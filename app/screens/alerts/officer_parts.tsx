@@ -129,14 +129,22 @@ export function SectionCard({
   const reminded = remindedLine(section);
   const sub = `${showDivision ? `${txt(section['division_name'])} • ` : ''}${txt(section['assets']) || '0'} assets`;
   return (
-    <AppCard accent={STATE_COLOR[state.tone]} onTap={onOpen} label={txt(section['name'])}>
+    <AppCard accent={STATE_COLOR[state.tone]} onTap={onOpen} label={txt(section['name'])} ownButtons>
       <div className={css.pad}>
-        <div className={css.sectionTop} data-testid="section-card">
-          <div className={css.sectionName}>
-            <div className={css.name}>{txt(section['name'])}</div>
-            <div className={css.sub}>{sub}</div>
-          </div>
-          <Pill text={state.label} color={STATE_COLOR[state.tone]} />
+        <div className={css.sectionTop}>
+          {/* Opens the card: its click is the card's. */}
+          <button
+            type="button"
+            className={css.sectionOpen}
+            aria-label={txt(section['name'])}
+            data-testid="section-card"
+          >
+            <span className={css.sectionName}>
+              <span className={css.name}>{txt(section['name'])}</span>
+              <span className={css.sub}>{sub}</span>
+            </span>
+            <Pill text={state.label} color={STATE_COLOR[state.tone]} />
+          </button>
           {canRemindSection(section, canNudge) && (
             <IonButton
               fill="clear"

@@ -113,7 +113,7 @@ export function SummaryBody({
           accent={delivery.good ? colors.green : colors.orange}
         >
           <div
-            className={css.line}
+            className={`${css.line} ${css.lineTap}`}
             role="button"
             tabIndex={0}
             data-testid="delivery"
