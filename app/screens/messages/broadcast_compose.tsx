@@ -15,6 +15,9 @@ import css from './messages.module.css';
 
 const SEND_FAILED = 'Could not send the broadcast: ';
 
+/** Ionic's popover marks itself modal without the dialog role, and carries no name of its own. */
+const SEND_TO_POPOVER = { htmlAttributes: { role: 'dialog', 'aria-label': 'Send to' } };
+
 function ComposeSheet({ targets, close }: { targets: TargetOption[]; close: (sent?: boolean) => void }) {
   const alive = useAlive();
   const [target, setTarget] = useState(targets[0]?.value ?? '');
@@ -49,6 +52,7 @@ function ComposeSheet({ targets, close }: { targets: TargetOption[]; close: (sen
         <IonSelect
           className={`${ui.input} ${css.field}`}
           interface="popover"
+          interfaceOptions={SEND_TO_POPOVER}
           aria-label="Send to"
           value={target}
           onIonChange={(e) => setTarget(String(e.detail.value ?? ''))}
