@@ -18,56 +18,29 @@ const topSheet = (page: Page) => page.getByRole('dialog').last();
  * (the style sheets' hashes change with their content).
  */
 const OPEN: { rule: string; target: RegExp; why: string }[] = [
-  // Tap targets whose neighbours sit closer than the 48 px boxes would need: mending them moves
-  // what is drawn (gaps, row heights).
-  { rule: 'tap-target', target: /_iconButton_/, why: 'the hub header icons sit 40 px apart' },
   {
     rule: 'tap-target',
-    target: /_(okOn|badOn|naOn|chipOff)_\w+_\d+\.md/,
-    why: 'checklist chips on stacked rows',
+    target: /_forgot_/,
+    why:
+      'the link sits in the 38 px between the designation and password fields, 7 px over the ' +
+      'password field: a 48 px box needs that field 11 px further from its own label',
   },
-  { rule: 'tap-target', target: /_quickChip_/, why: 'wrapped quick-pick chips 6 px apart' },
+  // Ionic's own markup, drawn inside its components where no attribute or option reaches.
   {
-    rule: 'tap-target',
-    target: /_(na|dateButton)_|"Same date|"Switch to|"Send test"/,
-    why: 'dense set-up and card buttons',
-  },
-  {
-    rule: 'tap-target',
-    target: /_tabButton_|_mixRow_|_line_|_alert_|_history_|_row_/,
-    why: 'dense rows and tab buttons',
+    rule: 'aria-allowed-attr',
+    target: /ion-datetime/,
+    why: "Ionic's calendar marks the chosen day's button aria-selected, which a button may not carry",
   },
   {
-    rule: 'tap-target',
-    target: /_forgot_|_narrow_|_plainInput_|_text_|_input_|ion-fab-button/,
-    why: 'fields and links under 48 px',
+    rule: 'aria-required-children',
+    target: /ion-list/,
+    why: "Ionic's select popover puts its radio group in an ion-list, which always takes the list role",
   },
   {
-    rule: 'tap-target',
-    target: /ion-button\.md\.button \| box 38×/,
-    why: 'toolbar icon buttons side by side',
+    rule: 'scrollable-region-focusable',
+    target: /inner-scroll/,
+    why: "Ionic's scroll area of a list whose cards hold no control",
   },
-  {
-    rule: 'tap-target',
-    target: /_kind(On|Off)_/,
-    why: 'the kind chips are clipped by the row that holds them',
-  },
-  {
-    rule: 'tap-target',
-    target: /button\._chip_\w+.*\| box \d+×27,/,
-    why: "the alerts' chip rows sit 12 px apart: 48 px boxes need 21 px, so the rows would move",
-  },
-  // Cards that open a page and hold a button of their own (the section card's reminder).
-  {
-    rule: 'nested-interactive',
-    target: /Section"\]/,
-    why: 'the card needs its own button beside the reminder',
-  },
-  // Ionic's own markup in its shadow roots.
-  { rule: 'aria-allowed-attr', target: /ion-datetime|ion-overlay/, why: "Ionic's calendar days and popover" },
-  { rule: 'aria-dialog-name', target: /ion-overlay/, why: "Ionic's select popover has no name" },
-  { rule: 'aria-required-children', target: /ion-list/, why: "Ionic's select popover list" },
-  { rule: 'scrollable-region-focusable', target: /inner-scroll/, why: "Ionic's scroll area" },
   // An inactive control: contrast rules exempt it.
   { rule: 'color-contrast', target: /select-disabled/, why: 'a disabled field' },
 ];
@@ -104,7 +77,7 @@ class Walk {
     for (const a of this.audits) {
       const all = lines(a);
       const known = all.filter(open);
-      if (known.length > 0) report('a11y', { [`${a.screen} · open`]: known.length });
+      for (const line of known) report('a11y', { [`${a.screen} · open`]: line });
       expect
         .soft(
           all.filter((l) => !open(l)),
