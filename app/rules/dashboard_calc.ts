@@ -108,6 +108,34 @@ function bump(counts: Map<string, number>, key: string): void {
   counts.set(key, (counts.get(key) ?? 0) + 1);
 }
 
+/**
+ * Counts per text in the order first met, as `bump` on a Map does, with one lookup per count:
+ * the asset rows are counted by group and type, tens of thousands of times each.
+ */
+class Tally {
+  private readonly at = new Map<string, number>();
+  private readonly keys: string[] = [];
+  private readonly counts: number[] = [];
+
+  add(key: string): void {
+    const i = this.at.get(key);
+    if (i === undefined) {
+      this.at.set(key, this.keys.length);
+      this.keys.push(key);
+      this.counts.push(1);
+    } else {
+      this.counts[i]++;
+    }
+  }
+
+  /** The counts as a Map, in the order first met. */
+  map(): Map<string, number> {
+    const out = new Map<string, number>();
+    for (let i = 0; i < this.keys.length; i++) out.set(this.keys[i], this.counts[i]);
+    return out;
+  }
+}
+
 function sum(list: readonly LabelCount[]): number {
   return list.reduce((acc, e) => acc + e.count, 0);
 }
@@ -224,7 +252,7 @@ export function buildDashboard(input: DashInput, days: number, index = causeInde
   for (let i = 0; i < 12; i++)
     labels.push(monthLabel(new Date(now.getFullYear(), now.getMonth() - 11 + i, 1)));
 
-  const assetTypes = new Map<string, number>();
+  const assetTypes = new Tally();
   const failureGroups = new Map<string, number>();
   const maintenanceGroups = new Map<string, number>();
   const groupTotals = new Map<string, number>();
@@ -238,11 +266,14 @@ export function buildDashboard(input: DashInput, days: number, index = causeInde
   input.kinds.forEach(({ kind, label }, k) => {
     const assets = rowsOf(input.assets, kind);
     assetsByKind.push({ label, count: assets.length });
-    const groups = new Map<string, number>();
+    const tally = new Tally();
     for (const row of assets) {
-      bump(groups, s(row[groupKey]) || 'Unassigned');
-      if (Object.hasOwn(row, 'asset_type')) bump(assetTypes, s(row.asset_type) || 'Other');
+      tally.add(s(row[groupKey]) || 'Unassigned');
+      // The value is read before the key is looked for, which only an absent value needs.
+      const type = row.asset_type;
+      if (type !== undefined || Object.hasOwn(row, 'asset_type')) assetTypes.add(s(type) || 'Other');
     }
+    const groups = tally.map();
     assetGroupsByKind.push(groups);
     // Kind by kind, each kind's groups in the order met: the order the totals' ties keep.
     for (const [group, n] of groups) groupTotals.set(group, (groupTotals.get(group) ?? 0) + n);
@@ -278,7 +309,7 @@ export function buildDashboard(input: DashInput, days: number, index = causeInde
     days,
     scope,
     kinds: input.kinds.map(({ kind, label }) => ({ kind, label })),
-    assets: { total: sum(assetsByKind), by_kind: assetsByKind, by_type: pairs(assetTypes) },
+    assets: { total: sum(assetsByKind), by_kind: assetsByKind, by_type: pairs(assetTypes.map()) },
     failures: { total: sum(failuresByKind), by_kind: failuresByKind, by_group: pairs(failureGroups) },
     maintenance: {
       total: sum(maintenanceByKind),

@@ -106,6 +106,22 @@ describe('expiring cover', () => {
     expect(got.map((e) => e.days_left)).toEqual([17, 17, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29]);
   });
 
+  it('keeps the soonest fifteen when sooner ends come after later ones, ties cut in the order met', () => {
+    const ending = (day: string, id: string) => amc(`2025-06-${day}`, { asset_id: id });
+    const rows = [
+      ...Array.from({ length: 10 }, (_, i) => ending('20', `late-${i}`)),
+      ...Array.from({ length: 10 }, (_, i) => ending('10', `mid-${i}`)),
+      // Met after fifteen sooner ones: left out, the late day as the tie on the mid day.
+      ending('20', 'late-again'),
+      ...Array.from({ length: 5 }, (_, i) => ending('05', `soon-${i}`)),
+      ending('10', 'mid-again'),
+    ];
+    expect(expiring(rows).map((e) => e.asset_id)).toEqual([
+      ...Array.from({ length: 5 }, (_, i) => `soon-${i}`),
+      ...Array.from({ length: 10 }, (_, i) => `mid-${i}`),
+    ]);
+  });
+
   it('collects over every kind and labels entries by kind', () => {
     const got = buildExpiring(
       input({

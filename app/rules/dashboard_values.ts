@@ -7,10 +7,13 @@ import { txt, type JsonMap } from '../core/values';
 
 /** A value as trimmed text; absent gives "". */
 export function s(v: unknown): string {
-  if (typeof v !== 'string') return txt(v).trim();
-  // Most values have nothing to trim; printable ASCII at both ends says so without a copy.
+  if (typeof v !== 'string') return v === undefined ? '' : txt(v).trim();
+  // Most values have nothing to trim; printable ASCII at both ends says so without a copy. An
+  // empty text is answered first: reading a character past the end slows every later call.
+  const n = v.length;
+  if (n === 0) return v;
   const a = v.charCodeAt(0);
-  const b = v.charCodeAt(v.length - 1);
+  const b = v.charCodeAt(n - 1);
   return a > 32 && a < 127 && b > 32 && b < 127 ? v : v.trim();
 }
 
@@ -185,6 +188,14 @@ export function parseDate(t: string, out: DateParts): boolean {
   // Year 0000 is how the server writes "no date".
   const y = d4(t, 0);
   if (y <= 0 || n < 8) return false;
+  if (t.charCodeAt(4) === 45 /* - */ && t.charCodeAt(7) === 45) {
+    if (n === 10) return fromServer(t, y, 0, 0, 0, out);
+    if (n === 19 && t.charCodeAt(13) === 58 /* : */ && t.charCodeAt(16) === 58) {
+      const sep = t.charCodeAt(10);
+      if (sep === 32 /* space */ || sep === 84 /* T */ || sep === 116 /* t */)
+        return fromServer(t, y, d2(t, 11), d2(t, 14), d2(t, 17), out);
+    }
+  }
   let i: number;
   let mo: number;
   let d: number;
@@ -280,6 +291,27 @@ export function parseDate(t: string, out: DateParts): boolean {
   return true;
 }
 
+/**
+ * `parseDate` of the two forms the server writes, yyyy-MM-dd and yyyy-MM-dd HH:mm:ss, whose
+ * separators have been checked: the same answer, read without the general parser's branches,
+ * since the dashboard reads several such dates of every row. -1 is a time field that is no number.
+ */
+function fromServer(t: string, y: number, h: number, mi: number, sec: number, out: DateParts): boolean {
+  const mo = d2(t, 5);
+  const d = d2(t, 8);
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return false;
+  if (h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59) return false;
+  out.y = y;
+  out.mo = mo;
+  out.d = d;
+  out.h = h;
+  out.mi = mi;
+  out.sec = sec;
+  out.ms = 0;
+  out.epoch = NaN;
+  return true;
+}
+
 /** Milliseconds since the epoch of parsed parts. */
 export function epochOf(p: DateParts): number {
   return Number.isNaN(p.epoch) ? localEpoch(p.y, p.mo, p.d, p.h, p.mi, p.sec, p.ms) : p.epoch;
@@ -294,16 +326,21 @@ const DAY_MS = 86_400_000;
  */
 export class LocalTimes {
   private readonly midnights = new Map<number, number>();
+  // The day asked last: an outage mostly starts and ends on the same day.
+  private lastKey = -1;
+  private lastMidnight = NaN;
 
   epoch(p: DateParts): number {
     if (!Number.isNaN(p.epoch)) return p.epoch;
     const key = p.y * 10_000 + p.mo * 100 + p.d;
-    let midnight = this.midnights.get(key);
+    let midnight = key === this.lastKey ? this.lastMidnight : this.midnights.get(key);
     if (midnight === undefined) {
       const start = localEpoch(p.y, p.mo, p.d);
       midnight = localEpoch(p.y, p.mo, p.d + 1) - start === DAY_MS ? start : NaN;
       this.midnights.set(key, midnight);
     }
+    this.lastKey = key;
+    this.lastMidnight = midnight;
     if (Number.isNaN(midnight)) return epochOf(p);
     return midnight + ((p.h * 60 + p.mi) * 60 + p.sec) * 1000 + p.ms;
   }
