@@ -90,15 +90,15 @@ export const RecordList = forwardRef<RecordListHandle, RecordListProps>(function
     if (list.pages > 0) onTotal(list.total);
   }, [list.pages, list.total, onTotal]);
 
-  const submit = () => {
+  const submit = useCallback(() => {
     if (box.trim() === asked) void reload();
     else setAsked(box.trim());
-  };
-  const clearBox = () => {
+  }, [box, asked, reload]);
+  const clearBox = useCallback(() => {
     setBox('');
     if (asked === '') void reload();
     else setAsked('');
-  };
+  }, [asked, reload]);
   const openFilters = useCallback(async () => {
     const next = await showFilterSheet({
       current: filters,
@@ -109,12 +109,15 @@ export const RecordList = forwardRef<RecordListHandle, RecordListProps>(function
     });
     if (next !== undefined) setFilters(next);
   }, [filters, p.rtype, typeLabel, types]);
-  const dropFilter = (key: string) =>
-    setFilters((f) => {
-      const n = { ...f };
-      delete n[key];
-      return n;
-    });
+  const dropFilter = useCallback(
+    (key: string) =>
+      setFilters((f) => {
+        const n = { ...f };
+        delete n[key];
+        return n;
+      }),
+    [],
+  );
 
   // Kept from one drawing to the next, so that a page appended draws only its own cards.
   const { module, kind, rtype, accent, label } = p;
@@ -132,47 +135,51 @@ export const RecordList = forwardRef<RecordListHandle, RecordListProps>(function
     [module, kind, rtype, accent, label, reloadAfter],
   );
 
-  const active = Object.entries(filters);
-  const header = (
-    <div className={css.listHead}>
-      <SearchRow
-        value={box}
-        onChange={setBox}
-        onSubmit={submit}
-        onClear={clearBox}
-        hint="Search asset ID, station, location"
-        filters={active.length}
-        onFilters={() => void openFilters()}
-      />
-      {active.length > 0 && (
-        <div className={css.chips} data-testid="filter-chips">
-          {active.map(([k, v]) => (
-            <IonChip key={k} onClick={() => dropFilter(k)} className={css.filterChip}>
-              <IonLabel>{filterChip(k, v)}</IonLabel>
-              <Icon src={clear} size={16} />
-            </IonChip>
-          ))}
+  // The same header while its inputs stay: a page appended leaves it alone.
+  const { total } = list;
+  const header = useMemo(() => {
+    const active = Object.entries(filters);
+    return (
+      <div className={css.listHead}>
+        <SearchRow
+          value={box}
+          onChange={setBox}
+          onSubmit={submit}
+          onClear={clearBox}
+          hint="Search asset ID, station, location"
+          filters={active.length}
+          onFilters={() => void openFilters()}
+        />
+        {active.length > 0 && (
+          <div className={css.chips} data-testid="filter-chips">
+            {active.map(([k, v]) => (
+              <IonChip key={k} onClick={() => dropFilter(k)} className={css.filterChip}>
+                <IonLabel>{filterChip(k, v)}</IonLabel>
+                <Icon src={clear} size={16} />
+              </IonChip>
+            ))}
+          </div>
+        )}
+        {statuses.length > 0 && (
+          <div className={css.chips} data-testid="status-chips">
+            {['', ...statuses].map((s) => (
+              <IonChip
+                key={s || 'all'}
+                className={s === status ? css.chipOn : css.chipOff}
+                aria-pressed={s === status ? 'true' : 'false'}
+                onClick={() => setStatus(s)}
+              >
+                <IonLabel>{s || 'All'}</IonLabel>
+              </IonChip>
+            ))}
+          </div>
+        )}
+        <div className={css.countLine} data-testid="count-line">
+          {countLine(total, p.rtype)}
         </div>
-      )}
-      {statuses.length > 0 && (
-        <div className={css.chips} data-testid="status-chips">
-          {['', ...statuses].map((s) => (
-            <IonChip
-              key={s || 'all'}
-              className={s === status ? css.chipOn : css.chipOff}
-              aria-pressed={s === status ? 'true' : 'false'}
-              onClick={() => setStatus(s)}
-            >
-              <IonLabel>{s || 'All'}</IonLabel>
-            </IonChip>
-          ))}
-        </div>
-      )}
-      <div className={css.countLine} data-testid="count-line">
-        {countLine(list.total, p.rtype)}
       </div>
-    </div>
-  );
+    );
+  }, [box, submit, clearBox, filters, openFilters, dropFilter, statuses, status, total, p.rtype]);
 
   return (
     <PagedList

@@ -40,11 +40,13 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { ErrorBox } from '../pieces';
 import { snack } from '../overlays';
 import { PagedListCore, type FetchPage, type PagedOptions, type PagedState } from './paged_list_core';
+import { measureRow } from './measure_row';
 import { useSameSession } from './session';
 import styles from './paged_list.module.css';
 
@@ -171,15 +173,24 @@ export function PagedList<Q, I>({
   }, []);
 
   const { items, loading, error, failedMore, ended, total } = list;
+  // A new key or size function makes the virtualizer lay out every card again: kept while the
+  // items stay.
+  const getItemKey = useCallback((i: number) => (itemKey ? itemKey(items[i] as I, i) : i), [items, itemKey]);
+  const estimate = useCallback(() => estimateSize, [estimateSize]);
   // The virtualizer hands out fresh measurements on every render, which React Compiler cannot
   // memoise; nothing here is compiled by it, and the virtualizer re-renders the list itself.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimateSize,
+    estimateSize: estimate,
     overscan: 6,
-    getItemKey: itemKey ? (i) => itemKey(items[i], i) : undefined,
+    getItemKey,
+    // Cards are measured once laid out, and a measured card moves the cards after it by their
+    // style alone: the list is drawn again only when other cards come into view.
+    measureElement: measureRow,
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
 
   const { more: loadMore } = list;
@@ -196,11 +207,13 @@ export function PagedList<Q, I>({
     return () => scroller.removeEventListener('scroll', nearEnd);
   }, [scroller, nearEnd, more]);
   // A page that does not fill the screen cannot be scrolled: look again after every page. The
-  // look waits for the next frame, whose layout it then reads, instead of laying the page out on
-  // its own as soon as it is drawn.
+  // look waits for the frame after the page was drawn: by then its cards were measured and the
+  // column holds their true heights, and the look reads a layout that is already done.
   useEffect(() => {
     if (more !== 'scroll' || loading) return;
-    const frame = requestAnimationFrame(nearEnd);
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(nearEnd);
+    });
     return () => cancelAnimationFrame(frame);
   }, [items.length, loading, nearEnd, more]);
 
@@ -232,7 +245,11 @@ export function PagedList<Q, I>({
         : '';
     body = (
       <>
-        <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+        <div
+          ref={virtualizer.containerRef}
+          className={styles.rows}
+          style={{ '--lw-row-guess': `${estimateSize}px` } as CSSProperties}
+        >
           {virtualizer.getVirtualItems().map((row) => (
             <div
               key={row.key}
@@ -240,7 +257,6 @@ export function PagedList<Q, I>({
               data-testid="list-row"
               ref={virtualizer.measureElement}
               className={styles.row}
-              style={{ transform: `translateY(${row.start}px)` }}
             >
               <Item item={items[row.index]} index={row.index} render={renderItem} />
             </div>
