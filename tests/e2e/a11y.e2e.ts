@@ -36,11 +36,6 @@ const OPEN: { rule: string; target: RegExp; why: string }[] = [
     target: /ion-list/,
     why: "Ionic's select popover puts its radio group in an ion-list, which always takes the list role",
   },
-  {
-    rule: 'scrollable-region-focusable',
-    target: /inner-scroll/,
-    why: "Ionic's scroll area of a list whose cards hold no control",
-  },
   // An inactive control: contrast rules exempt it.
   { rule: 'color-contrast', target: /select-disabled/, why: 'a disabled field' },
 ];

@@ -165,6 +165,8 @@ export function PagedList<Q, I>({
   useEffect(() => {
     let on = true;
     void content.current?.getScrollElement().then((el) => {
+      // A keyboard reaches a list whose cards hold no control through its scroll area.
+      el.tabIndex = 0;
       if (on) setScroller(el);
     });
     return () => {
