@@ -22,7 +22,7 @@ import {
   type Level,
   type OpenTarget,
 } from '../../rules/hub';
-import { earlyHub, hubKey, hubRequests } from './hub_data';
+import { earlyHub, hubKey, hubRequests, type HubReplies } from './hub_data';
 import { HubHeader } from './hub_header';
 import { pickLevel, pickSection } from './hub_sheets';
 import { AssetGrid, AssetsHeading, ModuleTiles, OtherSectionsCard, SummaryCard } from './hub_summary';
@@ -62,10 +62,19 @@ const enabled = (r: PromiseSettledResult<JsonMap | undefined>): PromiseSettledRe
  * and area, if any; every other one sends them afresh.
  */
 async function loadHub(area: Area, previous: HubData | undefined): Promise<HubData> {
+  const early = previous === undefined ? earlyHub.take(hubKey(area)) : undefined;
+  return hubData(await (early ?? hubRequests(area)), previous);
+}
+
+/** The first load's result when the boot's requests have all been answered already. */
+function arrivedHub(area: Area): HubData | undefined {
+  const here = earlyHub.takeArrived(hubKey(area));
+  return here && hubData(here.value, undefined);
+}
+
+function hubData({ modules, home, lists, summary }: HubReplies, previous: HubData | undefined): HubData {
   const supervisor = Api.roleKey === 'supervisor';
   const section = Api.workingSection;
-  const early = previous === undefined ? earlyHub.take(hubKey(area)) : undefined;
-  const { modules, home, lists, summary } = await (early ?? hubRequests(area));
   const sameSection = previous?.section === section;
   return {
     modules: modules.status === 'fulfilled' ? modules.value : (previous?.modules ?? []),
@@ -87,7 +96,13 @@ async function loadHub(area: Area, previous: HubData | undefined): Promise<HubDa
 export function Hub({ onMenu, onMessages, onProfile, unread, onLoaded }: HubProps) {
   const alive = useAlive();
   const [area, setArea] = useState<Area>(() => AreaState.current.get());
-  const hub = useLoad<HubData>((previous) => loadHub(area, previous), [area]);
+  const hub = useLoad<HubData>(
+    (previous) => loadHub(area, previous),
+    [area],
+    '',
+    // Drawn with its figures at once when their replies came while the page was being built.
+    () => arrivedHub(area),
+  );
   const { data, loading, reload, reloadAfter } = hub;
   const modules = data?.modules ?? [];
   const home = data?.home;

@@ -46,6 +46,11 @@ export function LoginPage() {
     async () => divisionPairs(await (earlyDivisions.take('') ?? loadDivisions())),
     [],
     'Could not load the login list: ',
+    // Arrived already: the form is drawn at once, without its spinner first.
+    () => {
+      const here = earlyDivisions.takeArrived('');
+      return here && divisionPairs(here.value);
+    },
   );
   const divisions = list.data ?? [];
   const [designations, setDesignations] = useState<Pair[]>([]);

@@ -24,6 +24,32 @@ describe('EarlyLoad', () => {
     expect(early.take('k')).toBeUndefined();
   });
 
+  it('hands out an arrived reply at once, only once and only for its key; never one still on its way or failed', async () => {
+    const early = new EarlyLoad<string>();
+    let answer: (v: string) => void = () => {};
+    early.start('a', () => new Promise<string>((resolve) => (answer = resolve)));
+    expect(early.takeArrived('a')).toBeUndefined();
+    answer('divisions');
+    await Promise.resolve();
+    expect(early.takeArrived('b')).toBeUndefined();
+    expect(early.takeArrived('a')).toEqual({ value: 'divisions' });
+    expect(early.takeArrived('a')).toBeUndefined();
+    expect(early.take('a')).toBeUndefined();
+
+    // Still on its way: the waiting take gets it.
+    early.start('a', () => new Promise<string>((resolve) => (answer = resolve)));
+    const waiting = early.take('a');
+    answer('later');
+    await expect(waiting).resolves.toBe('later');
+    expect(early.takeArrived('a')).toBeUndefined();
+
+    // A failure is never handed out as arrived; the waiting take still sees it.
+    early.start('a', () => Promise.reject(new Error('offline')));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(early.takeArrived('a')).toBeUndefined();
+    await expect(early.take('a')).rejects.toThrow('offline');
+  });
+
   it('lets a failure reach its taker, and a load nobody takes fail quietly', async () => {
     const early = new EarlyLoad<number>();
     const unhandled: unknown[] = [];

@@ -64,6 +64,29 @@ describe('useLoad core', () => {
     expect(l.state.data).toBe('pit 8');
   });
 
+  it('a first result handed over at mount is the data the next load starts from', async () => {
+    const seen: LoadState<string>[] = [];
+    const landed: LoadState<string> = { data: 'early', loading: false, error: undefined, version: 1 };
+    const l = new Loader<string>(
+      'Could not load the pit: ',
+      (s) => seen.push(s),
+      () => true,
+      landed,
+    );
+    expect(l.state).toEqual(landed);
+    const previous: (string | undefined)[] = [];
+    await l.run(async (p) => {
+      previous.push(p);
+      throw new Error('offline');
+    });
+    // A failed reload keeps the handed-over data.
+    expect(previous).toEqual(['early']);
+    expect(l.state).toMatchObject({ data: 'early', loading: false, version: 2 });
+    expect(l.state.error).toContain('Could not load the pit: ');
+    await l.run(async () => 'fresh');
+    expect(l.state).toMatchObject({ data: 'fresh', error: undefined, version: 3 });
+  });
+
   it('nothing is set once the screen closed, and no new load starts', async () => {
     const { l, seen } = loader();
     const reply = deferred<string>();

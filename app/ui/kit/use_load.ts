@@ -18,6 +18,9 @@
  * - The fetcher is handed the data it is about to replace, for screens that keep a part of the
  *   last reply when one of several requests fails.
  * - `version` grows each time a load lands: a key for parts that should be built afresh.
+ * - `arrived`, asked once at mount, may hand over the first load's result when it is here
+ *   already (started before the screen, see EarlyLoad): the screen's first drawing shows it,
+ *   and the first load is not run.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
 import { failureText } from '../../core/api_failure';
@@ -43,7 +46,11 @@ export class Loader<T> {
     private readonly changed: (state: LoadState<T>) => void,
     /** Whether the screen's session is still the current one. */
     private readonly live: () => boolean = () => true,
-  ) {}
+    /** The state the first load would have left, when its result was here before the screen. */
+    landed?: LoadState<T>,
+  ) {
+    if (landed) this.current = landed;
+  }
 
   get state(): LoadState<T> {
     return this.current;
@@ -92,15 +99,24 @@ export interface Loaded<T> extends LoadState<T> {
   reloadAfter: (opened: Promise<unknown>, opts?: { onlySaved?: boolean }) => void;
 }
 
-export function useLoad<T>(fetcher: Fetcher<T>, deps: DependencyList, prefix = ''): Loaded<T> {
-  const [state, setState] = useState<LoadState<T>>(() => ({
-    data: undefined,
-    loading: true,
-    error: undefined,
-    version: 0,
-  }));
+export function useLoad<T>(
+  fetcher: Fetcher<T>,
+  deps: DependencyList,
+  prefix = '',
+  arrived?: () => T | undefined,
+): Loaded<T> {
+  const [state, setState] = useState<LoadState<T>>(() => {
+    const data = arrived?.();
+    return data === undefined
+      ? { data: undefined, loading: true, error: undefined, version: 0 }
+      : { data, loading: false, error: undefined, version: 1 };
+  });
   const live = useSameSession();
-  const [loader] = useState(() => new Loader<T>(prefix, setState, live));
+  const [loader] = useState(
+    () => new Loader<T>(prefix, setState, live, state.version > 0 ? state : undefined),
+  );
+  // The first load is over before it began when its result was handed over at mount.
+  const firstDone = useRef(state.version > 0);
   // The latest fetcher: a reload from a handler uses the values of the last render.
   const latest = useRef(fetcher);
   useLayoutEffect(() => {
@@ -114,6 +130,10 @@ export function useLoad<T>(fetcher: Fetcher<T>, deps: DependencyList, prefix = '
 
   useEffect(
     () => {
+      if (firstDone.current) {
+        firstDone.current = false;
+        return;
+      }
       void loader.run((previous) => latest.current(previous));
     },
     // The caller's dependencies, as with an effect of its own.
