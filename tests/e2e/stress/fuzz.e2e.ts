@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { expect, test } from '../fixtures';
 import { Fuzzer } from './fuzz_harness';
+import { anyJson, planArb, render } from './replies';
 import { missedTaps, SCREENS } from './fuzz_screens';
 import { report, scale, SEED, SOAK } from './soak';
 
@@ -15,6 +17,7 @@ test.describe.configure({ mode: SOAK ? 'parallel' : 'default' });
  */
 const SHORT: Record<string, number> = {
   hub: 50,
+  'module page': 40,
   'earthing page': 25,
   'maintenance alerts': 8,
   'messages tab': 15,
@@ -30,11 +33,21 @@ for (const screen of SCREENS.filter((s) => SOAK || s.name in SHORT)) {
     await fuzzer.install();
     const actions = await fuzzer.discover();
     const started = Date.now();
-    const outcome = await fuzzer.run(actions, REPLIES, SEED, scale(400, 1500));
+    const outcome = await fuzzer.run(actions, REPLIES, SEED, {
+      slow: scale(400, 1500),
+      // A case past this fails with its seed and replies instead of holding the run up.
+      limit: scale(45_000, 90_000),
+      shrinking: scale(60_000, 300_000),
+    });
     report(`fuzz ${screen.name}`, {
       actions: outcome.actions.join(' '),
       replies: outcome.replies,
       seconds: Math.round((Date.now() - started) / 1000),
+      runs: outcome.runs,
+      'slowest run, s': (outcome.slowest / 1000).toFixed(1),
+      'seconds per step': Object.entries(outcome.steps)
+        .map(([k, ms]) => `${k} ${(ms / 1000).toFixed(1)}`)
+        .join(', '),
       'taps tried twice': missedTaps,
       mode: SOAK ? 'soak' : 'short',
     });
@@ -68,4 +81,20 @@ test('the property sees a crash view, an escaped error and an escaped rejection'
   await page.evaluate(() => setTimeout(() => JSON.parse('{'), 0));
   await expect.poll(() => fuzzer.errors.join()).toContain('SyntaxError');
   await expect(fuzzer.look()).rejects.toThrow(/SyntaxError/);
+});
+
+test('a plan served again makes the same reply, and is left as it was', () => {
+  // Paged lists ask for one action again and again in a case; a plan that changed as it was
+  // served grew with each page, once into a reply that held itself and hung the run.
+  const real = fc.record({ items: fc.array(anyJson, { maxLength: 4 }), total: fc.nat() });
+  fc.assert(
+    fc.property(planArb({ slow: 1, unauthorized: true }), real, (plan, data) => {
+      const body = JSON.stringify({ ok: true, data });
+      const before = JSON.stringify(plan);
+      const first = render(plan, { status: 200, body });
+      expect(JSON.stringify(plan)).toBe(before);
+      expect(render(plan, { status: 200, body })).toEqual(first);
+    }),
+    { seed: SEED, numRuns: 300 },
+  );
 });

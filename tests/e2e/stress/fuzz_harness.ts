@@ -30,6 +30,11 @@ export interface Screen {
 export interface Outcome {
   actions: string[];
   replies: number;
+  /** Milliseconds spent in each step over all runs (sign-in, enter, settle, look, leave). */
+  steps: Record<string, number>;
+  /** The longest run, in milliseconds. */
+  slowest: number;
+  runs: number;
 }
 
 const CRASH_VIEW = 'Something went wrong on this screen.';
@@ -86,15 +91,39 @@ export class Fuzzer {
   readonly errors: string[] = [];
   private seen = new Set<string>();
   private needsOpening = true;
+  readonly steps: Record<string, number> = {};
+  slowest = 0;
+  runs = 0;
+
+  private async step<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const t = Date.now();
+    try {
+      return await work();
+    } finally {
+      const ms = Date.now() - t;
+      this.steps[name] = (this.steps[name] ?? 0) + ms;
+    }
+  }
+
+  /** Whether a 401 reached the page in this run (one the page had given up on does not count). */
+  private unauthorized = false;
+  /** The actions whose one slow reply of the run was served. */
+  private slowed = new Set<string>();
 
   constructor(
-    readonly page: Page,
+    public page: Page,
     readonly server: RunningServer,
     readonly screen: Screen,
   ) {}
 
   async install() {
     const page = this.page;
+    // Page transitions off: the replies are what is tried here, and each case pushes and leaves a
+    // page or two; the transitions themselves are the monkey's and the races' to try.
+    await page.addInitScript(() => {
+      const w = window as { Ionic?: { config?: Record<string, unknown> } };
+      w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, animated: false } };
+    });
     page.on('pageerror', (e) => this.errors.push(`page error: ${e.name}: ${e.message}`));
     page.on('console', (m) => {
       const text = m.text();
@@ -110,7 +139,16 @@ export class Fuzzer {
     const done = (r: { url(): string }) => {
       if (isApi(r.url())) this.inFlight--;
     };
-    page.on('requestfinished', done);
+    page.on('requestfinished', (r) => {
+      done(r);
+      if (isApi(r.url()))
+        void r.response().then(
+          (res) => {
+            if (res?.status() === 401) this.unauthorized = true;
+          },
+          () => {},
+        );
+    });
     page.on('requestfailed', done);
     await page.route(
       (url) => actionOf(url) !== undefined,
@@ -145,7 +183,12 @@ export class Fuzzer {
     }
     this.last.set(action, served);
     this.served++;
-    if (plan.delay > 0) await new Promise((r) => setTimeout(r, plan.delay));
+    // One slow reply per action and run: a download that pages on would otherwise wait on
+    // every page, and a case would take minutes without trying anything more.
+    if (plan.delay > 0 && !this.slowed.has(action)) {
+      this.slowed.add(action);
+      await new Promise((r) => setTimeout(r, plan.delay));
+    }
     try {
       if ('abort' in served) await route.abort(served.abort);
       else await route.fulfill({ status: served.status, contentType: 'application/json', body: served.body });
@@ -156,9 +199,11 @@ export class Fuzzer {
 
   /** Waits until no request of the API is on its way and the page has painted twice. */
   async settle() {
-    await expect.poll(() => this.inFlight, { timeout: 20_000 }).toBeLessThanOrEqual(0);
+    // Looked at often: most cases have nothing on its way by the time they get here.
+    const often = { timeout: 20_000, intervals: [10, 20, 50, 100] };
+    await expect.poll(() => this.inFlight, often).toBeLessThanOrEqual(0);
     await frames(this.page);
-    await expect.poll(() => this.inFlight, { timeout: 20_000 }).toBeLessThanOrEqual(0);
+    await expect.poll(() => this.inFlight, often).toBeLessThanOrEqual(0);
     await frames(this.page);
   }
 
@@ -216,18 +261,24 @@ export class Fuzzer {
 
   /** One run: the generated replies served, the screen looked at, its controls used. */
   async once(plans: Plans): Promise<number> {
+    const began = Date.now();
+    const mine = ++this.generation;
+    this.runs++;
+    if (this.stale) await this.step('new page', () => this.freshPage());
+    if (this.needsOpening) await this.step('sign-in', () => this.reopen());
     const page = this.page;
-    if (this.needsOpening) await this.reopen();
     this.errors.length = 0;
     this.served = 0;
     this.last.clear();
+    this.unauthorized = false;
+    this.slowed.clear();
     this.plans = plans;
     const fuzzed = new Set(
       Object.entries(plans)
         .filter(([, p]) => p !== null)
         .map(([a]) => a.split(':')[1]),
     );
-    const ended = () => [...this.last.values()].some((r) => 'status' in r && r.status === 401);
+    const ended = () => this.unauthorized;
     const signedOut = () =>
       expect(page.getByRole('button', { name: 'Log In' }))
         .toBeVisible({ timeout: 5000 })
@@ -237,13 +288,13 @@ export class Fuzzer {
         );
     try {
       try {
-        await this.screen.enter(page, fuzzed);
-        await this.settle();
+        await this.step('enter', () => this.screen.enter(page, fuzzed));
+        await this.step('settle', () => this.settle());
       } catch (e) {
         // After a 401 the login page takes the screen's place, wherever the screen had got to.
         if (!ended() || !(await signedOut())) throw e;
       }
-      if (ended() && (await signedOut())) {
+      if (ended() && (await this.step('signed out', signedOut))) {
         // A 401 ends the session: the login page is the right answer, and the next run signs
         // in again.
         this.needsOpening = true;
@@ -251,12 +302,12 @@ export class Fuzzer {
           throw new Error(`after a 401: ${this.errors.join('; ')}\nreplies:\n${this.replies()}`);
         return this.served;
       }
-      await this.check('after the replies');
+      await this.step('look', () => this.check('after the replies'));
       // The controls are tried with the server's own replies again.
       this.plans = undefined;
       try {
-        await this.screen.leave(page);
-        await this.settle();
+        await this.step('leave', () => this.screen.leave(page));
+        await this.step('settle', () => this.settle());
       } catch (e) {
         throw new Error(
           `the screen's controls did not answer: ${String(e).split('\n')[0]}\nreplies:\n${this.replies()}`,
@@ -270,7 +321,44 @@ export class Fuzzer {
       this.needsOpening = true;
       throw e;
     } finally {
-      this.plans = undefined;
+      // A case given up on (see `within`) ends later, while the next one runs: it leaves the
+      // next one's plans alone.
+      if (mine === this.generation) this.plans = undefined;
+      this.slowest = Math.max(this.slowest, Date.now() - began);
+    }
+  }
+
+  private generation = 0;
+  /** The page of a case given up on may still be busy with it: the next case takes a new one. */
+  private stale = false;
+
+  private async freshPage() {
+    const context = this.page.context();
+    await this.page.close().catch(() => {});
+    this.page = await context.newPage();
+    this.inFlight = 0;
+    this.stale = false;
+    this.needsOpening = true;
+    await this.install();
+  }
+
+  /** One case within `ms`; past it the case fails with its replies, and its page is let go. */
+  private async within(plans: Plans, ms: number): Promise<number> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        this.stale = true;
+        // Closing the page ends the case's waits at once instead of one after another.
+        void this.page.close().catch(() => {});
+        reject(new Error(`the case took more than ${ms / 1000} s\nreplies:\n${this.replies()}`));
+      }, ms);
+    });
+    const work = this.once(plans);
+    work.catch(() => {});
+    try {
+      return await Promise.race([work, limit]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -278,22 +366,40 @@ export class Fuzzer {
    * `runs` runs over every action of the screen at once, each action with a generated reply or,
    * now and then, the server's own; a failure names its seed, path and shrunk plans.
    */
-  async run(actions: string[], target: number, seed: number, slow: number): Promise<Outcome> {
+  async run(
+    actions: string[],
+    target: number,
+    seed: number,
+    opts: { slow: number; limit: number; shrinking: number },
+  ): Promise<Outcome> {
+    const { slow, limit, shrinking } = opts;
     let replies = 0;
-    // About `target` replies: each run serves one reply for three in four of the actions.
-    const runs = Math.max(1, Math.ceil(target / Math.max(1, actions.length * 0.75)));
+    // About `target` replies: each run serves a reply for four in five of the actions, and for
+    // one at least.
+    const runs = Math.max(1, Math.ceil(target / Math.max(1, actions.length * 0.8)));
     const screenSeed = seedFor(seed, this.screen.name);
     const plan = planArb({ slow, unauthorized: true });
-    const arb = fc.record(
-      Object.fromEntries(actions.map((a) => [a, fc.option(plan, { freq: 4, nil: null })])) as Record<
-        string,
-        fc.Arbitrary<Plan | null>
-      >,
-    );
+    const arb = fc
+      .record(
+        Object.fromEntries(actions.map((a) => [a, fc.option(plan, { freq: 4, nil: null })])) as Record<
+          string,
+          fc.Arbitrary<Plan | null>
+        >,
+      )
+      // A run with every reply the server's own tries nothing.
+      .filter((plans) => Object.values(plans).some((p) => p !== null));
+    // Shrinking a failure gets a bounded time; past it, the smallest failure found so far is told.
+    let failedAt: number | undefined;
     await fc
       .assert(
         fc.asyncProperty(arb, async (plans) => {
-          replies += await this.once(plans);
+          if (failedAt !== undefined && Date.now() - failedAt > shrinking) return;
+          try {
+            replies += await this.within(plans, limit);
+          } catch (e) {
+            failedAt ??= Date.now();
+            throw e;
+          }
         }),
         { seed: screenSeed, numRuns: runs, includeErrorInReport: true },
       )
@@ -302,6 +408,6 @@ export class Fuzzer {
           `${this.screen.name} (seed ${screenSeed}):\n${e instanceof Error ? e.message : String(e)}`,
         );
       });
-    return { actions, replies };
+    return { actions, replies, steps: this.steps, slowest: this.slowest, runs: this.runs };
   }
 }

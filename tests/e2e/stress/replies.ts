@@ -287,7 +287,9 @@ function applyEdit(root: Json, edit: Edit): Json {
   let next: Json | undefined;
   switch (edit.op) {
     case 'set':
-      next = edit.value;
+      // A copy: the plan is served again for the next request of its action, and a later edit
+      // of this reply must not reach into it (it grew on each serving, into a cycle at times).
+      next = structuredClone(edit.value);
       break;
     case 'drop':
       next = undefined;
