@@ -81,26 +81,3 @@ export function Icon({
     </span>
   );
 }
-
-// Icon images already asked for, kept for the app's life so that the browser keeps them decoded.
-const warmed = new Map<string, HTMLImageElement>();
-let warming: Promise<void> = Promise.resolve();
-
-/**
- * Has the browser read these icons before a screen draws them. Reading an SVG builds a small
- * document of its own, a few milliseconds each on a phone; a screen that draws several new icons
- * at once pays them all within one style pass. Read here one after another, each is a short
- * task of its own, and the later drawing finds them ready.
- */
-export function preloadIcons(srcs: readonly string[]): void {
-  if (typeof Image === 'undefined') return;
-  for (const src of srcs) {
-    if (warmed.has(src)) continue;
-    const img = new Image();
-    warmed.set(src, img);
-    warming = warming.then(() => {
-      img.src = src;
-      return img.decode().catch(() => undefined);
-    });
-  }
-}

@@ -8,10 +8,8 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 
-import badge from '@material-design-icons/svg/filled/badge.svg';
-import handyman from '@material-design-icons/svg/filled/handyman.svg';
 import inventory from '@material-design-icons/svg/filled/inventory_2.svg';
 import taskAlt from '@material-design-icons/svg/filled/task_alt.svg';
 import warningAmber from '@material-design-icons/svg/filled/warning_amber.svg';
@@ -22,25 +20,22 @@ import { loadRecordsPage } from '../../core/requests/records';
 import { asList, asMap, txt } from '../../core/values';
 import type { Dashboard, DashSeries } from '../../rules/dashboard_calc';
 import {
-  causeShare,
   cutLine,
   DASH_PER_PAGE,
   dashKinds,
   dashStart,
   downloadAll,
-  expiryPill,
-  mins,
   notes,
   PERIODS,
   slimRow,
-  type Tone,
 } from '../../rules/module_dash';
 import { RTYPES } from '../../rules/records';
 import { HBarChart, TrendChart, type ChartSeries } from '../../ui/charts';
-import { Icon } from '../../ui/icon';
-import { useLoad } from '../../ui/kit/use_load';
-import { AppCard, ErrorBox, Pill, StatCard } from '../../ui/pieces';
+import { useFrameSteps } from '../../ui/kit/deferred';
+import { useLoad, type Loaded } from '../../ui/kit/use_load';
+import { ErrorBox, StatCard } from '../../ui/pieces';
 import { CHART_PALETTE, colors } from '../../ui/theme';
+import { Card, CauseBlocks, ExpiringRows, Later } from './dash_cards';
 import { DashEngine } from './dash_engine';
 import css from './module_dashboard.module.css';
 
@@ -56,6 +51,8 @@ export interface ModuleDashboardProps {
   section: string;
   station: string;
   onOpenTab: (tab: number) => void;
+  /** Once the last card is drawn, or the load failed with nothing to show. */
+  onDrawn?: () => void;
 }
 
 interface DashData {
@@ -66,7 +63,8 @@ interface DashData {
   cuts: string[];
 }
 
-const TONES: Record<Tone, string> = { danger: colors.red, warning: colors.orange, info: colors.blue };
+/** The cards drawn after the stat cards, each a frame after the one above it. */
+const LATER_CARDS = 5;
 
 function seriesOf(list: readonly DashSeries[]): ChartSeries[] {
   return list.map((e, i) => ({
@@ -134,32 +132,6 @@ async function download(p: ModuleDashboardProps, engine: DashEngine, days: numbe
   return { gen, days, dashboard: await engine.build(gen, meta, days), cuts };
 }
 
-/**
- * Draws its card a few frames after the ones above it, so that the figures arriving do not
- * become one long task of drawing every chart at once.
- */
-function Later({ order, children }: { order: number; children: ReactNode }) {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    if (ready) return;
-    const t = setTimeout(() => setReady(true), order * 20);
-    return () => clearTimeout(t);
-  }, [ready, order]);
-  return ready ? children : <div className={css.later} data-testid="dash-later" />;
-}
-
-function Card({ title, sub, children }: { title: string; sub: string; children: ReactNode }) {
-  return (
-    <AppCard>
-      <div className={css.card}>
-        <div className={css.cardTitle}>{title}</div>
-        <div className={css.cardSub}>{sub}</div>
-        <div className={css.cardBody}>{children}</div>
-      </div>
-    </AppCard>
-  );
-}
-
 export function ModuleDashboard(p: ModuleDashboardProps) {
   const [days, setDays] = useState(90);
   const [engine] = useState(() => new DashEngine());
@@ -182,19 +154,57 @@ export function ModuleDashboard(p: ModuleDashboardProps) {
       if (daysNow.current === d) setOther({ gen, days: d, dashboard });
     });
   };
-  const dash =
+  const latest =
     data && other && other.gen === data.gen && other.days === days ? other.dashboard : data?.dashboard;
+  // Drawn as a transition, which React builds in slices: the cards' first drawing is the largest
+  // piece of work on the main thread while the dashboard loads.
+  const dash = useDeferredValue(latest);
+  const failed = !dash && loaded.error !== undefined && !loaded.loading;
+  const { onDrawn } = p;
+  useEffect(() => {
+    if (failed) onDrawn?.();
+  }, [failed, onDrawn]);
 
   if (!dash) {
-    if (loaded.error !== undefined && !loaded.loading)
-      return <ErrorBox message={loaded.error} onRetry={() => void loaded.reload()} />;
+    if (failed) return <ErrorBox message={loaded.error ?? ''} onRetry={() => void loaded.reload()} />;
     return (
       <div className={css.centre}>
         <IonSpinner name="circular" aria-label="Loading the dashboard" />
       </div>
     );
   }
+  return (
+    <DashView
+      dash={dash}
+      loaded={loaded}
+      days={days}
+      onChoose={choose}
+      onOpenTab={p.onOpenTab}
+      onDrawn={onDrawn}
+    />
+  );
+}
 
+function DashView({
+  dash,
+  loaded,
+  days,
+  onChoose: choose,
+  onOpenTab,
+  onDrawn,
+}: {
+  dash: Dashboard;
+  loaded: Loaded<DashData>;
+  days: number;
+  onChoose: (days: number) => void;
+  onOpenTab: (tab: number) => void;
+  onDrawn?: () => void;
+}) {
+  const step = useFrameSteps(LATER_CARDS);
+  useEffect(() => {
+    if (step >= LATER_CARDS) onDrawn?.();
+  }, [step, onDrawn]);
+  const data = loaded.data;
   const many = dash.kinds.length > 1;
   const month = dash.month.toUpperCase();
   const failureNotes = notes(many ? dash.failures.by_kind : dash.failures.by_group);
@@ -249,13 +259,13 @@ export function ModuleDashboard(p: ModuleDashboardProps) {
                 fill="outline"
                 size="small"
                 className={css.tabButton}
-                onClick={() => p.onOpenTab(i + 1)}
+                onClick={() => onOpenTab(i + 1)}
               >
                 {t}
               </IonButton>
             ))}
           </div>
-          <Later order={1}>
+          <Later order={1} step={step}>
             <Card
               title={`${dash.distribution.group_label}-wise Asset Distribution`}
               sub={`Number of assets in each ${dash.distribution.group_label.toLowerCase()}`}
@@ -263,7 +273,7 @@ export function ModuleDashboard(p: ModuleDashboardProps) {
               <HBarChart labels={dash.distribution.labels} series={seriesOf(dash.distribution.series)} />
             </Card>
           </Later>
-          <Later order={2}>
+          <Later order={2} step={step}>
             <Card title="Monthly Failure Trend" sub="Last 12 months - tap a month to see its numbers">
               <TrendChart
                 labels={dash.trend.labels}
@@ -273,7 +283,7 @@ export function ModuleDashboard(p: ModuleDashboardProps) {
               />
             </Card>
           </Later>
-          <Later order={3}>
+          <Later order={3} step={step}>
             <Card title="Maintenance Done per Month" sub="Last 12 months">
               <TrendChart
                 labels={dash.trend.labels}
@@ -283,7 +293,7 @@ export function ModuleDashboard(p: ModuleDashboardProps) {
               />
             </Card>
           </Later>
-          <Later order={4}>
+          <Later order={4} step={step}>
             <Card
               title="Failure Analysis"
               sub={`Top causes in the last ${dash.days} days, with the average time to resolve`}
@@ -300,67 +310,12 @@ export function ModuleDashboard(p: ModuleDashboardProps) {
                   </IonChip>
                 ))}
               </div>
-              {dash.causes.length === 0 && <div className={css.note}>No cause data for this module.</div>}
-              {dash.causes.map((block, b) => {
-                const tone = CHART_PALETTE[b % CHART_PALETTE.length] ?? colors.chart1;
-                const greatest = Math.max(1, ...block.items.map((it) => it.count));
-                return (
-                  <div
-                    key={block.kind}
-                    className={css.causeBlock}
-                    style={{ '--lw-tone': tone } as CSSProperties}
-                  >
-                    {dash.causes.length >= 2 && (
-                      <div className={css.causeHead}>
-                        <span className={css.square} />
-                        {block.label} failures
-                      </div>
-                    )}
-                    {block.items.length === 0 && <div className={css.note}>No failures in this period.</div>}
-                    {block.items.map((it) => (
-                      <div key={it.cause} className={css.cause} data-testid="cause-row">
-                        <div className={css.causeMain}>
-                          <div className={css.causeText}>{it.cause}</div>
-                          <div
-                            className={css.causeBar}
-                            style={{ '--lw-share': String(causeShare(it.count, greatest)) } as CSSProperties}
-                          />
-                        </div>
-                        <div className={css.causeFigures}>
-                          <b>{it.count}</b>
-                          <span>avg {mins(it.avg_minutes)}</span>
-                        </div>
-                      </div>
-                    ))}
-                  </div>
-                );
-              })}
+              <CauseBlocks causes={dash.causes} />
             </Card>
           </Later>
-          <Later order={5}>
+          <Later order={5} step={step}>
             <Card title="AMC / Warranty ending soon" sub="Next 60 days">
-              {dash.expiring.length === 0 && (
-                <div className={css.note}>Nothing expires in the next 60 days.</div>
-              )}
-              {dash.expiring.map((e, i) => {
-                const pill = expiryPill(e.days_left);
-                const line = [e.type, e.station, e.vendor].filter((t) => t.trim() !== '').join('  •  ');
-                return (
-                  <div key={i} className={css.expiry} data-testid="expiry-row">
-                    <span className={css.expiryIcon}>
-                      <Icon src={e.type === 'AMC' ? handyman : badge} size={18} />
-                    </span>
-                    <div className={css.grow}>
-                      <div className={css.expiryId}>{e.asset_id}</div>
-                      <div className={css.expiryLine}>{line}</div>
-                    </div>
-                    <div className={css.expiryEnd}>
-                      <span className={css.expiryDate}>{e.date}</span>
-                      <Pill text={pill.text} color={TONES[pill.tone]} />
-                    </div>
-                  </div>
-                );
-              })}
+              <ExpiringRows entries={dash.expiring} />
             </Card>
           </Later>
           <div className={css.end} />

@@ -8,6 +8,7 @@ import { ADD_LABELS, firstKind, pairKey, RTYPES, tabLabel } from '../../rules/re
 import { AreaBar, changeArea, useAreaLists, useCurrentArea } from '../../ui/area_bar';
 import { useAlive } from '../../ui/hooks';
 import { Icon } from '../../ui/icon';
+import { useBuiltTabs } from '../../ui/kit/deferred';
 import { useSwipeTabs } from '../../ui/kit/swipe_tabs';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
 import { moduleColor, moduleIcon } from '../../ui/pieces';
@@ -19,7 +20,9 @@ import css from './module_page.module.css';
 
 // One asset module: its dashboard and a record list per record type, for the working area and
 // the chosen kind. Every tab stays mounted while the page is shown, so each list keeps its items,
-// search, filters and scroll position; a list is built per record type and kind.
+// search, filters and scroll position; a list is built per record type and kind. The lists are
+// built when first shown, or one at a time once the dashboard has drawn: built with the page,
+// their first loads and cards shared the main thread with the dashboard's first drawing.
 
 export interface ModulePageProps {
   module: string;
@@ -77,6 +80,9 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
   );
 
   const swipe = useSwipeTabs(tab, 4, setTab);
+  const [dashDrawn, setDashDrawn] = useState(false);
+  const built = useBuiltTabs(tab, 4, dashDrawn);
+  const onDrawn = useCallback(() => setDashDrawn(true), []);
 
   return (
     <ScreenFrame title={title} scroll={false}>
@@ -118,6 +124,7 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
               section={area.section}
               station={area.station}
               onOpenTab={setTab}
+              onDrawn={onDrawn}
             />
           </div>
           {RTYPES.map((rtype, i) => {
@@ -128,20 +135,22 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
                 className={tab === i + 1 ? tabs.panel : tabs.hidden}
                 data-testid={`tab-${rtype}`}
               >
-                <RecordList
-                  ref={(h) => {
-                    handles.set(key, h);
-                  }}
-                  module={module}
-                  kind={kind}
-                  rtype={rtype}
-                  label={label}
-                  accent={accent}
-                  onTotal={reporter(key)}
-                  division={area.division}
-                  section={area.section}
-                  station={area.station}
-                />
+                {built(i + 1) && (
+                  <RecordList
+                    ref={(h) => {
+                      handles.set(key, h);
+                    }}
+                    module={module}
+                    kind={kind}
+                    rtype={rtype}
+                    label={label}
+                    accent={accent}
+                    onTotal={reporter(key)}
+                    division={area.division}
+                    section={area.section}
+                    station={area.station}
+                  />
+                )}
               </div>
             );
           })}
