@@ -75,14 +75,17 @@ export function startBoot(): { known: Promise<unknown>; done: Promise<unknown> }
  * replaced at once, is never built. Otherwise undefined, and the boot screen takes the run up.
  */
 export function bootedRoot(): PageFactory | undefined {
-  const route = earlyRoute;
-  if (route === undefined || routeFor(Api.token) !== route) return undefined;
+  if (earlyRoute === undefined) return undefined;
+  // The server may have ended the session already, answering the first page's early requests
+  // with a 401 before there was a stack to replace: the login page comes instead.
+  const route = routeFor(Api.token);
   const page = firstPageNow(route);
-  if (page !== undefined) {
-    early = undefined;
-    earlyRoute = undefined;
-  }
-  return page;
+  if (page === undefined) return undefined;
+  if (route !== earlyRoute) dropFirstLoads();
+  early = undefined;
+  earlyRoute = undefined;
+  // The same, when the 401 comes between now and the stack's first page being built.
+  return () => (routeFor(Api.token) === route ? page : (firstPageNow('login') ?? page))();
 }
 
 export function BootPage() {
@@ -98,13 +101,17 @@ export function BootPage() {
       earlyRoute = undefined;
       const route = await (started ?? bootRun(() => shown.current));
       if (route === undefined) return;
-      // The boot screen went away, or the server ended the session while the first page's
-      // requests were on their way and the login page came up in its place.
-      if (!shown.current || routeFor(Api.token) !== route) {
+      // The boot screen went away: the login page came up in its place (a 401 answered the
+      // first page's requests).
+      if (!shown.current) {
         dropFirstLoads();
         return;
       }
-      await (route === 'home' ? showHome() : showLogin());
+      // Still here although the server ended the session meanwhile: its 401 came before the
+      // stack could be replaced, so the login page is shown from here.
+      const now = routeFor(Api.token);
+      if (now !== route) dropFirstLoads();
+      await (now === 'home' ? showHome() : showLogin());
     } catch (e) {
       if (shown.current) setError(e instanceof Error ? e.message : String(e));
     }
@@ -120,7 +127,7 @@ export function BootPage() {
 
   return (
     <IonPage>
-      <IonContent fullscreen>
+      <IonContent>
         <div className={css.screen}>
           <OvLogo size={92} circle />
           <div className={css.name}>Linewise</div>
