@@ -1,6 +1,6 @@
 import { componentOnReady } from '@ionic/core/components';
 import { IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import homeOutlined from '@material-design-icons/svg/outlined/home.svg';
 import homeFilled from '@material-design-icons/svg/filled/home.svg';
 import chatOutlined from '@material-design-icons/svg/outlined/chat_bubble_outline.svg';
@@ -25,6 +25,10 @@ const POLL_MS = 30_000;
 /** The drawer and profile are built by this time after the shell at the latest. */
 const REST_LATEST_MS = 3_000;
 const CONTENT_ID = 'home-main';
+
+// The hub redraws only for its own props: the shell's other state (the refreshed user record, the
+// drawer being built) changes while the hub draws its first figures.
+const HubTab = memo(Hub);
 
 const TABS: { label: string; outlined: string; filled: string }[] = [
   { label: 'Home', outlined: homeOutlined, filled: homeFilled },
@@ -139,6 +143,8 @@ export function HomePage() {
     },
     [poll],
   );
+  const showMessages = useCallback(() => go(1), [go]);
+  const showProfile = useCallback(() => go(2), [go]);
 
   useEffect(() => {
     Api.refreshUser().then(
@@ -203,11 +209,11 @@ export function HomePage() {
       <div id={CONTENT_ID} className="ion-page">
         <div className={css.tabs}>
           <TabFrame shown={tab === 0} label="Home">
-            <Hub
+            <HubTab
               onMenu={openMenu}
               onLoaded={buildRestWhenIdle}
-              onMessages={() => go(1)}
-              onProfile={() => go(2)}
+              onMessages={showMessages}
+              onProfile={showProfile}
               unread={unread}
             />
           </TabFrame>

@@ -181,7 +181,7 @@ export function LoginPage() {
 
   return (
     <IonPage>
-      <IonContent fullscreen>
+      <IonContent>
         <div className={css.frame}>
           <div className={css.column}>
             <div className={css.card}>
