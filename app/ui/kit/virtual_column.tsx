@@ -13,7 +13,6 @@
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type MutableRefObject, type ReactNode } from 'react';
-import { measureRow } from './measure_row';
 import styles from './virtual_column.module.css';
 
 export interface VirtualColumnProps<I> {
@@ -51,10 +50,6 @@ export function VirtualColumn<I>({
     // Held at its end: when the cards near the end are measured after a jump, the end stays in
     // view without the jump being corrected frame after frame.
     anchorTo: 'end',
-    // Cards are measured once laid out, and a measured card moves the cards after it by their
-    // style alone: the column is drawn again only when other cards come into view.
-    measureElement: measureRow,
-    directDomUpdates: true,
   });
 
   useEffect(() => {
@@ -75,9 +70,15 @@ export function VirtualColumn<I>({
       {items.length === 0 ? (
         empty
       ) : (
-        <div ref={virtualizer.containerRef} className={styles.rows}>
+        <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((row) => (
-            <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className={styles.row}>
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              className={styles.row}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
               {renderItem(items[row.index] as I, row.index)}
             </div>
           ))}
