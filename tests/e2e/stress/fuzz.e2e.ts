@@ -10,6 +10,8 @@ import { report, scale, SEED, SOAK } from './soak';
 
 // The short run keeps to one worker and one server; the soak spreads the screens over every worker.
 test.describe.configure({ mode: SOAK ? 'parallel' : 'default' });
+// A tap on what a reply left out fails in its time instead of waiting for the case's limit.
+test.use({ actionTimeout: scale(10_000, 20_000) });
 
 /**
  * Replies per screen. The short run takes the screens that ask for the most at once, where a

@@ -198,13 +198,13 @@ export class Fuzzer {
   }
 
   /** Waits until no request of the API is on its way and the page has painted twice. */
-  async settle() {
+  async settle(page = this.page) {
     // Looked at often: most cases have nothing on its way by the time they get here.
     const often = { timeout: 20_000, intervals: [10, 20, 50, 100] };
     await expect.poll(() => this.inFlight, often).toBeLessThanOrEqual(0);
-    await frames(this.page);
+    await frames(page);
     await expect.poll(() => this.inFlight, often).toBeLessThanOrEqual(0);
-    await frames(this.page);
+    await frames(page);
   }
 
   private async reopen() {
@@ -253,8 +253,18 @@ export class Fuzzer {
     if (ran) problems.push('markup from a reply ran');
     if (!(await this.screen.alive(page).isVisible())) problems.push('the screen itself is gone');
     else {
-      const content = await topPageContent(page);
-      if (content.text === 0 && content.pictures === 0) problems.push('the screen is blank');
+      // A page may ask for its replies a moment after it is shown: what is blank at first gets
+      // a few seconds to fill in before it counts as blank.
+      const filled = async () => {
+        const content = await topPageContent(page);
+        return content.text > 0 || content.pictures > 0;
+      };
+      if (!(await filled()))
+        try {
+          await expect.poll(filled, { timeout: 10_000 }).toBe(true);
+        } catch {
+          problems.push('the screen is blank');
+        }
     }
     if (problems.length > 0) throw new Error(`${what}: ${problems.join('; ')}\nreplies:\n${this.replies()}`);
   }
@@ -264,7 +274,7 @@ export class Fuzzer {
     const began = Date.now();
     const mine = ++this.generation;
     this.runs++;
-    if (this.stale) await this.step('new page', () => this.freshPage());
+    if (this.stale || this.page.isClosed()) await this.step('new page', () => this.freshPage());
     if (this.needsOpening) await this.step('sign-in', () => this.reopen());
     const page = this.page;
     this.errors.length = 0;
@@ -289,7 +299,7 @@ export class Fuzzer {
     try {
       try {
         await this.step('enter', () => this.screen.enter(page, fuzzed));
-        await this.step('settle', () => this.settle());
+        await this.step('settle', () => this.settle(page));
       } catch (e) {
         // After a 401 the login page takes the screen's place, wherever the screen had got to.
         if (!ended() || !(await signedOut())) throw e;
@@ -307,7 +317,7 @@ export class Fuzzer {
       this.plans = undefined;
       try {
         await this.step('leave', () => this.screen.leave(page));
-        await this.step('settle', () => this.settle());
+        await this.step('settle', () => this.settle(page));
       } catch (e) {
         throw new Error(
           `the screen's controls did not answer: ${String(e).split('\n')[0]}\nreplies:\n${this.replies()}`,
@@ -390,6 +400,8 @@ export class Fuzzer {
       .filter((plans) => Object.values(plans).some((p) => p !== null));
     // Shrinking a failure gets a bounded time; past it, the smallest failure found so far is told.
     let failedAt: number | undefined;
+    // The failure as first met, before shrinking: a smaller plan may fail another way.
+    let first = '';
     await fc
       .assert(
         fc.asyncProperty(arb, async (plans) => {
@@ -397,7 +409,10 @@ export class Fuzzer {
           try {
             replies += await this.within(plans, limit);
           } catch (e) {
-            failedAt ??= Date.now();
+            if (failedAt === undefined) {
+              failedAt = Date.now();
+              first = `${String(e).slice(0, 4000)}\nplans: ${JSON.stringify(plans).slice(0, 4000)}`;
+            }
             throw e;
           }
         }),
@@ -405,7 +420,7 @@ export class Fuzzer {
       )
       .catch((e: unknown) => {
         throw new Error(
-          `${this.screen.name} (seed ${screenSeed}):\n${e instanceof Error ? e.message : String(e)}`,
+          `${this.screen.name} (seed ${screenSeed}):\n${e instanceof Error ? e.message : String(e)}\n\nfirst met as:\n${first}`,
         );
       });
     return { actions, replies, steps: this.steps, slowest: this.slowest, runs: this.runs };

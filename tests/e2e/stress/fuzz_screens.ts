@@ -14,6 +14,7 @@ const homeTab = (page: Page, name: 'Home' | 'Messages' | 'Profile') =>
   page.getByRole('tablist', { name: 'Home sections' }).getByRole('tab', { name });
 const homePanel = (page: Page, name: 'Home' | 'Messages' | 'Profile') => page.getByRole('tabpanel', { name });
 const segment = (page: Page, name: RegExp) => top(page).locator('ion-segment-button', { hasText: name });
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Log In' });
 const title = (page: Page, text: string | RegExp) => top(page).locator('ion-title', { hasText: text });
 
 /** The back button of the page on top; the caller checks the page below shows again. */
@@ -88,8 +89,9 @@ export const HUB: Screen = {
   },
   enter: async (page) => {
     await page.reload();
-    // The boot asks in steps, with quiet moments between them: the shell's tabs tell it is done.
-    await expect(homeTab(page, 'Home')).toBeVisible();
+    // The boot asks in steps, with quiet moments between them: the shell's tabs tell it is done,
+    // or the login page after a 401.
+    await expect(homeTab(page, 'Home').or(loginButton(page)).first()).toBeVisible();
   },
   alive: (page) => homeTab(page, 'Home'),
   leave: async (page) => {
@@ -147,6 +149,8 @@ function pushed(opts: {
     enter: async (page, fuzzed) => {
       await opts.tap(page, fuzzed);
       if (!(await shownWithin(opts.alive(page), 5000))) {
+        // A 401 to the page's first request leaves the login page in its place.
+        if (await loginButton(page).isVisible()) return;
         // Now and then a tap just after the page below came back opens nothing; counted, and
         // tapped once more, as a user would.
         missedTaps++;
@@ -418,6 +422,7 @@ export const MESSAGES: Screen = {
   },
   enter: async (page) => {
     await page.reload();
+    await expect(homeTab(page, 'Messages').or(loginButton(page)).first()).toBeVisible();
     await homeTab(page, 'Messages').click();
     await expect(messagesPanel(page)).toBeVisible();
     await messagesPanel(page).locator('ion-segment-button', { hasText: 'Chat' }).click();
