@@ -138,6 +138,15 @@ function pushed(opts: {
   tabs?: RegExp[];
   skip?: string[];
 }): Screen {
+  // Each tab of the page loads its own list with the same replies; a page whose first reply
+  // failed shows its failure message in place of the tabs.
+  const openTabs = async (page: Page) => {
+    const tabs = opts.tabs ?? [];
+    if (tabs.length === 0) return;
+    await settledOn(page, segment(page, tabs[0]));
+    if ((await segment(page, tabs[0]).count()) === 0) return;
+    for (const tab of tabs.slice(1)) await segment(page, tab).click();
+  };
   return {
     name: opts.name,
     who: opts.who,
@@ -151,19 +160,19 @@ function pushed(opts: {
       if (!(await shownWithin(opts.alive(page), 5000))) {
         // A 401 to the page's first request leaves the login page in its place.
         if (await loginButton(page).isVisible()) return;
+        // The page did come, and a reply heavy to draw holds its title back on a busy machine:
+        // waited for, as there is nothing left to tap.
+        if (!(await opts.ready(page).isVisible())) {
+          await expect(opts.alive(page)).toBeVisible();
+          return openTabs(page);
+        }
         // Now and then a tap just after the page below came back opens nothing; counted, and
         // tapped once more, as a user would.
         missedTaps++;
         await opts.tap(page, fuzzed);
       }
       await expect(opts.alive(page)).toBeVisible();
-      // Each tab of the page loads its own list with the same replies; a page whose first
-      // reply failed shows its failure message in place of the tabs.
-      const tabs = opts.tabs ?? [];
-      if (tabs.length === 0) return;
-      await settledOn(page, segment(page, tabs[0]));
-      if ((await segment(page, tabs[0]).count()) === 0) return;
-      for (const tab of tabs.slice(1)) await segment(page, tab).click();
+      await openTabs(page);
     },
     alive: opts.alive,
     leave: async (page) => {
