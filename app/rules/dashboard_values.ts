@@ -266,27 +266,42 @@ export function parseDate(t: string, out: DateParts): boolean {
       }
     }
   }
-  if (Number.isNaN(offset)) {
-    out.y = y;
-    out.mo = mo;
-    out.d = d;
-    out.h = h;
-    out.mi = mi;
-    out.sec = sec;
-    out.ms = ms;
-    out.epoch = NaN;
-    return true;
-  }
+  if (Number.isNaN(offset)) return put(out, y, mo, d, h, mi, sec, ms, NaN);
   // A zoned text names an instant: keep it, and read its fields in local time like the rest.
   const epoch = utcEpoch(y, mo, d, h, mi, sec, ms) - offset * 60_000;
   const local = new Date(epoch);
-  out.y = local.getFullYear();
-  out.mo = local.getMonth() + 1;
-  out.d = local.getDate();
-  out.h = local.getHours();
-  out.mi = local.getMinutes();
-  out.sec = local.getSeconds();
-  out.ms = local.getMilliseconds();
+  return put(
+    out,
+    local.getFullYear(),
+    local.getMonth() + 1,
+    local.getDate(),
+    local.getHours(),
+    local.getMinutes(),
+    local.getSeconds(),
+    local.getMilliseconds(),
+    epoch,
+  );
+}
+
+/** Fills `out` and says the text was read. */
+function put(
+  out: DateParts,
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  sec: number,
+  ms: number,
+  epoch: number,
+): true {
+  out.y = y;
+  out.mo = mo;
+  out.d = d;
+  out.h = h;
+  out.mi = mi;
+  out.sec = sec;
+  out.ms = ms;
   out.epoch = epoch;
   return true;
 }
@@ -301,15 +316,7 @@ function fromServer(t: string, y: number, h: number, mi: number, sec: number, ou
   const d = d2(t, 8);
   if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return false;
   if (h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59) return false;
-  out.y = y;
-  out.mo = mo;
-  out.d = d;
-  out.h = h;
-  out.mi = mi;
-  out.sec = sec;
-  out.ms = 0;
-  out.epoch = NaN;
-  return true;
+  return put(out, y, mo, d, h, mi, sec, 0, NaN);
 }
 
 /** Milliseconds since the epoch of parsed parts. */
