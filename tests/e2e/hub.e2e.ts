@@ -387,13 +387,16 @@ test.describe('hub', () => {
     await expect.poll(() => homes.length).toBe(3);
   });
 
-  test('a 401 while the hub loads returns to the login page', async ({ page, server }) => {
-    await replaceReply(page, 'index', 'home', { status: 401, body: { error: 'Please sign in again.' } });
-    await signInToday(page, server, SUPERVISOR);
-    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
-    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-    expect((await readSession(page))?.token).toBe('');
-  });
+  // Each of these is asked for during the boot, before the stack may exist.
+  for (const action of ['home', 'modules', 'areas']) {
+    test(`a 401 for "${action}" while the hub loads returns to the login page`, async ({ page, server }) => {
+      await replaceReply(page, 'index', action, { status: 401, body: { error: 'Please sign in again.' } });
+      await signInToday(page, server, SUPERVISOR);
+      await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+      expect((await readSession(page))?.token).toBe('');
+    });
+  }
 
   test('the pill says "Offline" when the modules fail; with nothing known the error shows', async ({
     page,
