@@ -10,17 +10,17 @@ import '@ionic/react/css/typography.css';
 import './ui/theme.css';
 
 import { applyTheme } from './ui/theme';
-import { AppNav, goBack, type PageFactory } from './core/nav';
+import { AppNav, goBack } from './core/nav';
 import { OverlayHost } from './ui/overlays';
-import { BootPage, bootedRoot, startBoot } from './screens/boot/boot_page';
+import { BootPage, startBoot } from './screens/boot/boot_page';
 import { initPlatform, platform } from './core/platform';
 import { Guard } from './ui/guard';
 import { devPageFor } from './screens/openers';
 
 declare const __LW_THEME__: Record<string, string>;
 
-/** How long the first drawing waits at most for the boot run (session read, first page's code). */
-const BOOT_HEAD_START_MS = 600;
+/** How long the first drawing waits at most for the session read to finish. */
+const READ_HEAD_START_MS = 150;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
@@ -53,15 +53,12 @@ function wireBack(): void {
   });
 }
 
-// The stack's first page: the boot screen, unless the boot was done before the first drawing.
-let firstRoot: PageFactory = () => <BootPage />;
-
 export function LinewiseApp() {
   const dev = devPageFor(location.hash);
   return (
     <IonApp>
       <Guard>
-        <AppNav root={dev ?? firstRoot} />
+        <AppNav root={dev ?? (() => <BootPage />)} />
       </Guard>
       <OverlayHost />
     </IonApp>
@@ -71,16 +68,13 @@ export function LinewiseApp() {
 async function main(): Promise<void> {
   guardErrors();
   await initPlatform();
-  // The session is read, and the first page's code and requests sent for, before anything is
-  // drawn. The read is a few short steps that each wait for a turn of the page, and the code is
-  // usually here already (announced in the page, or local on the phone): given a head start
-  // before the long first drawing, the run is usually over, and the stack starts on the first
-  // page itself; drawing the boot screen only to replace it would cost as much again. A slower
-  // run is taken up by the boot screen, with the first page's requests already on their way.
-  if (devPageFor(location.hash) === undefined) {
-    await Promise.race([startBoot().done, new Promise((resolve) => setTimeout(resolve, BOOT_HEAD_START_MS))]);
-    firstRoot = bootedRoot() ?? firstRoot;
-  }
+  // The session is read, and the first page's code and requests sent for, while the first
+  // screen is built; the boot screen takes the run up when it appears. The read is a few short
+  // steps that each wait for a turn of the page: given a head start before the long first
+  // drawing, it is usually over before the boot screen is drawn, so the first page's requests
+  // and code are on their way while it draws.
+  if (devPageFor(location.hash) === undefined)
+    await Promise.race([startBoot(), new Promise((resolve) => setTimeout(resolve, READ_HEAD_START_MS))]);
   // The platform's own back handling would pop pages behind our overlays; ours decides.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   applyTheme(__LW_THEME__);

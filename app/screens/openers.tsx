@@ -82,19 +82,6 @@ export function loadHome(): Promise<unknown> {
   return homeFamily.get();
 }
 
-/**
- * The first page as the stack's root, when its code is here already; undefined until then. The
- * boot uses it to start on that page when it is done before anything is drawn.
- */
-export function firstPageNow(route: 'login' | 'home'): PageFactory | undefined {
-  if (route === 'login') {
-    const m = loginFamily.now();
-    return m && guarded(<m.LoginPage />);
-  }
-  const m = homeFamily.now();
-  return m && guarded(<m.HomePage />);
-}
-
 /** Replaces the whole stack by the login page (sign-out, a session the server ended). */
 export async function showLogin(): Promise<void> {
   const { LoginPage } = await loginFamily.get();

@@ -3,16 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api';
 import { bootSequence, routeFor, type BootRoute } from '../../core/boot';
 import { OvLogo, snack } from '../../ui/pieces';
-import type { PageFactory } from '../../core/nav';
-import {
-  dropFirstLoads,
-  firstPageNow,
-  loadHome,
-  loadLogin,
-  showHome,
-  showLogin,
-  startFirstLoads,
-} from '../openers';
+import { dropFirstLoads, loadHome, loadLogin, showHome, showLogin, startFirstLoads } from '../openers';
 import { useStatusBar } from '../../core/status_bar';
 import { PushService } from '../../core/push';
 import ui from '../../ui/shared.module.css';
@@ -45,47 +36,18 @@ async function bootRun(isShown: () => boolean, routed?: () => void): Promise<Boo
 // fetching the first page overlap the drawing. The boot screen takes it up when it appears;
 // "Try again" starts a run of its own.
 let early: Promise<BootRoute | undefined> | undefined;
-// The page the early run arrived at, once it has (session read, page code here).
-let earlyRoute: BootRoute | undefined;
 
 /**
  * Starts the boot run at once; the boot screen waits for this one instead of starting its own.
- * `known` resolves when the run got as far as knowing the first page, `done` when it has that
- * page's code as well (each also on a failure).
+ * Resolves when the run got as far as knowing the first page (or failed).
  */
-export function startBoot(): { known: Promise<unknown>; done: Promise<unknown> } {
+export function startBoot(): Promise<unknown> {
   let routed: () => void = () => {};
   const known = new Promise<void>((resolve) => (routed = resolve));
   early ??= bootRun(() => true, routed);
-  const run = early;
   // Its failure is shown by the boot screen that takes it up.
-  const done = run.then(
-    (route) => {
-      if (early === run) earlyRoute = route;
-    },
-    () => {},
-  );
-  void done.finally(routed);
-  return { known, done };
-}
-
-/**
- * The first page itself, when the early run is done before the first drawing and the session is
- * still the one it read: the stack then starts on it, and the boot screen, which would be
- * replaced at once, is never built. Otherwise undefined, and the boot screen takes the run up.
- */
-export function bootedRoot(): PageFactory | undefined {
-  if (earlyRoute === undefined) return undefined;
-  // The server may have ended the session already, answering the first page's early requests
-  // with a 401 before there was a stack to replace: the login page comes instead.
-  const route = routeFor(Api.token);
-  const page = firstPageNow(route);
-  if (page === undefined) return undefined;
-  if (route !== earlyRoute) dropFirstLoads();
-  early = undefined;
-  earlyRoute = undefined;
-  // The same, when the 401 comes between now and the stack's first page being built.
-  return () => (routeFor(Api.token) === route ? page : (firstPageNow('login') ?? page))();
+  early.catch(() => {}).finally(routed);
+  return known;
 }
 
 export function BootPage() {
@@ -98,7 +60,6 @@ export function BootPage() {
     try {
       const started = early;
       early = undefined;
-      earlyRoute = undefined;
       const route = await (started ?? bootRun(() => shown.current));
       if (route === undefined) return;
       // The boot screen went away: the login page came up in its place (a 401 answered the
