@@ -119,12 +119,7 @@ test('supervisor', async ({ page, server }) => {
   await walk.check('working-for sheet', page.getByRole('dialog', { name: /Section you are working for/ }));
   await walk.back(working);
 
-  await home.getByRole('button', { name: 'Menu' }).click();
-  const drawer = page.getByTestId('drawer');
-  await expect(drawer).not.toHaveAttribute('aria-hidden', 'true');
-  await walk.check('drawer', drawer.locator('nav'));
-  await drawer.getByRole('button', { name: 'Home' }).click();
-  await expect(drawer).not.toHaveClass(/show-menu/);
+  await drawer(walk, home);
 
   await page.getByRole('tab', { name: /Messages/ }).click();
   const messages = page.getByRole('tabpanel', { name: 'Messages' });
@@ -215,6 +210,16 @@ test('supervisor: earthing and alerts', async ({ page, server }) => {
 });
 
 /** The earthing page of a role that adds pits and inspections: every tab, form and detail. */
+/** Opens the drawer from the home page, audits it and closes it again. */
+async function drawer(walk: Walk, home: Locator) {
+  await home.getByRole('button', { name: 'Menu' }).click();
+  const drawer = walk.page.getByTestId('drawer');
+  await expect(drawer).not.toHaveAttribute('aria-hidden', 'true');
+  await walk.check('drawer', drawer.locator('nav'));
+  await drawer.getByRole('button', { name: 'Home' }).click();
+  await expect(drawer).not.toHaveClass(/show-menu/);
+}
+
 async function earthing(walk: Walk) {
   const { page } = walk;
   await page.getByTestId('asset-card').filter({ hasText: 'Earth pits' }).click();
@@ -283,12 +288,7 @@ test('divisional officer', async ({ page, server }) => {
   const walk = await start(page, server, DEMO.divisionalOfficer, 'divisional officer');
   const home = page.getByRole('tabpanel', { name: 'Home' });
   await walk.check('hub', home.getByText('Lifts', { exact: true }).first());
-  await home.getByRole('button', { name: 'Menu' }).click();
-  const drawer = page.getByTestId('drawer');
-  await expect(drawer).not.toHaveAttribute('aria-hidden', 'true');
-  await walk.check('drawer', drawer.locator('nav'));
-  await drawer.getByRole('button', { name: 'Home' }).click();
-  await expect(drawer).not.toHaveClass(/show-menu/);
+  await drawer(walk, home);
 
   // Only the officer deletes records: the delete question over a record's detail.
   await home.getByText('Lifts', { exact: true }).first().click();
