@@ -19,6 +19,7 @@ import { Hub } from '../hub/hub';
 import { openFromNotification, unreadCount, type DrawerAction, type HomeTab } from '../../rules/home';
 import { confirmLogout, MessagesTab, openAlerts, openOfficerSummary, openWebsite } from '../openers';
 import { Profile } from './profile';
+import { whenIdle } from '../../ui/kit/deferred';
 import css from './home_page.module.css';
 
 const POLL_MS = 30_000;
@@ -98,8 +99,7 @@ export function HomePage() {
     const build = () => {
       if (alive()) setRestBuilt(true);
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(build, { timeout: 1_000 });
-    else setTimeout(build, 0);
+    whenIdle(build, 1_000);
   }, [alive]);
 
   const openMenu = useCallback(() => {
