@@ -132,6 +132,8 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** The thread's own running time within the event (without the time it waited for a core). */
+  tdur?: number;
   args?: { data?: { requestId?: string; url?: string }; name?: string };
 }
 
@@ -141,8 +143,17 @@ interface Append {
   toFrame: number;
   /** Everything the main thread ran in the settling time after the reply's arrival. */
   settled: number;
+  /** The same tasks' own running time: `settled` without the waits for a core of a busy machine. */
+  settledCpu: number;
   longest: number;
 }
+
+/**
+ * How much slower the machine these figures were first taken on is than the one the append's
+ * goal was set on: the same dashboard computation took about 60 ms there and 134 to 144 ms here.
+ * The append's work divided by it is printed beside, to be held against the goal.
+ */
+const GOAL_MACHINE_SLOWER = 2.3;
 
 /** After a page's reply, the time in which everything the append sets off has run. */
 const SETTLE_MS = 300;
@@ -157,12 +168,13 @@ const HOLD_MS = 500;
  * work of an append starts when the page's reply has arrived whole. Everything the main thread
  * runs in the following SETTLE_MS counts, whatever set it off (the measuring of the new cards,
  * a redraw they cause); what an idle renderer spends over as long is read from the same trace
- * and shown beside, never subtracted.
+ * and shown beside, never subtracted. Each task counts with its thread's running time as well
+ * as its length: the length also holds the waits for a core of a busy machine.
  */
 function appends(
   events: TraceEvent[],
   pageOf: (url: string) => number | undefined,
-): { appends: Append[]; idlePerSettle: number } {
+): { appends: Append[]; idlePerSettle: number; idleCpuPerSettle: number } {
   const sent = events.filter(
     (e) => e.name === 'ResourceSendRequest' && pageOf(e.args?.data?.url ?? '') !== undefined,
   );
@@ -181,19 +193,25 @@ function appends(
     const inside = (t: TraceEvent, name: string) =>
       near.some((e) => e.name === name && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
     const part = (t: TraceEvent) => Math.min(t.ts + (t.dur ?? 0), until) - Math.max(t.ts, from);
+    // A task cut by the window's edge counts its running time in the same share as its length.
+    const cpu = (t: TraceEvent) => (t.dur ? ((t.tdur ?? t.dur) * part(t)) / t.dur : 0);
     // The frame that shows the page: the first drawn after the first task that ran script.
     const js = within.findIndex((t) => inside(t, 'FunctionCall') || inside(t, 'RunMicrotasks'));
     const frame = js < 0 ? -1 : within.findIndex((t, i) => i > js && inside(t, 'Paint'));
     out.push({
       toFrame: within.slice(0, frame < 0 ? within.length : frame + 1).reduce((n, t) => n + part(t), 0),
       settled: within.reduce((n, t) => n + part(t), 0),
+      settledCpu: within.reduce((n, t) => n + cpu(t), 0),
       longest: Math.max(0, ...within.map(part)),
     });
   }
   const marks = events.filter((e) => e.name === 'lw-idle-start' || e.name === 'lw-idle-end').map((e) => e.ts);
   const [i0, i1] = [Math.min(...marks), Math.max(...marks)];
-  const idle = tasks.filter((t) => t.ts >= i0 && t.ts < i1).reduce((n, t) => n + (t.dur ?? 0), 0);
-  return { appends: out, idlePerSettle: (idle / (i1 - i0)) * SETTLE_MS * 1000 };
+  const quiet = tasks.filter((t) => t.ts >= i0 && t.ts < i1);
+  const idle = quiet.reduce((n, t) => n + (t.dur ?? 0), 0);
+  const idleCpu = quiet.reduce((n, t) => n + (t.tdur ?? t.dur ?? 0), 0);
+  const per = (us: number) => (us / (i1 - i0)) * SETTLE_MS * 1000;
+  return { appends: out, idlePerSettle: per(idle), idleCpuPerSettle: per(idleCpu) };
 }
 
 /**
@@ -206,7 +224,7 @@ function appends(
 async function listRun(
   context: BrowserContext,
   app: string,
-): Promise<{ cards: number; appends: Append[]; idlePerSettle: number }> {
+): Promise<{ cards: number; appends: Append[]; idlePerSettle: number; idleCpuPerSettle: number }> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -328,13 +346,18 @@ export default async function run(): Promise<void> {
     const mid2 = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
     const at4 = (us: number) => ((us / 1000) * CPU_SLOWDOWN).toFixed(1);
     const settled = l.appends.map((a) => a.settled);
-    const med = (mid2(settled) / 1000) * CPU_SLOWDOWN;
+    const cpu = l.appends.map((a) => a.settledCpu);
+    // The work is the main thread's own running time: on a shared machine a task's length also
+    // holds the time its thread waited for a core, often more than the work itself.
+    const med = (mid2(cpu) / 1000) * CPU_SLOWDOWN;
     console.log(
       `records phone: maintenance list after 20 pages: ${l.cards} cards in the DOM (goal ≤ 60 ${l.cards <= 60 ? 'met' : 'MISSED'}); ` +
         `main-thread work per page appended (traced unslowed, × ${CPU_SLOWDOWN}; ${l.appends.length} appends), from the reply's whole ` +
-        `arrival: to its frame median ${at4(mid2(l.appends.map((a) => a.toFrame)))} ms; within ${SETTLE_MS} ms median ` +
-        `${med.toFixed(1)} ms, most ${at4(Math.max(...settled))} ms, longest task ${at4(Math.max(...l.appends.map((a) => a.longest)))} ms ` +
-        `(an idle renderer spends ${at4(l.idlePerSettle)} ms in ${SETTLE_MS} ms, not subtracted) (goal ≤ 16 ms ${med <= 16 ? 'met' : 'MISSED'})`,
+        `arrival, within ${SETTLE_MS} ms: running time median ${med.toFixed(1)} ms, most ${at4(Math.max(...cpu))} ms ` +
+        `(÷ ${GOAL_MACHINE_SLOWER} for the goal's machine: ${(med / GOAL_MACHINE_SLOWER).toFixed(1)} ms); task lengths median ` +
+        `${at4(mid2(settled))} ms, most ${at4(Math.max(...settled))} ms, to its frame ${at4(mid2(l.appends.map((a) => a.toFrame)))} ms, ` +
+        `longest task ${at4(Math.max(...l.appends.map((a) => a.longest)))} ms (an idle renderer runs ${at4(l.idleCpuPerSettle)} ms, ` +
+        `tasks ${at4(l.idlePerSettle)} ms long, in ${SETTLE_MS} ms, not subtracted) (goal ≤ 16 ms ${med <= 16 ? 'met' : 'MISSED'})`,
     );
   } finally {
     await browser.close();
