@@ -1,6 +1,7 @@
 import { IonButton, IonDatetime } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { openSheet } from './overlays';
+import { watchCalendarDays } from './ionic_aria';
 import css from './date_picker.module.css';
 
 // The calendar and the clock of every date field, each in a bottom sheet with "Cancel" and
@@ -22,10 +23,16 @@ function DateSheet({
   close: (value?: string) => void;
 }) {
   const [value, setValue] = useState(initial);
+  const calendar = useRef<HTMLIonDatetimeElement>(null);
+  useEffect(() => {
+    const el = calendar.current;
+    return el ? watchCalendarDays(el) : undefined;
+  }, []);
   return (
     <div className={css.sheet}>
       <div className={css.title}>{title}</div>
       <IonDatetime
+        ref={calendar}
         className={css.calendar}
         presentation={presentation}
         value={value}

@@ -1,0 +1,53 @@
+// Some of Ionic's controls draw ARIA that a screen reader cannot use as drawn, in markup no option
+// reaches. Each correction here mends the drawn markup in place. Ionic compares what it renders
+// with what it rendered last, not with the page, so a mended attribute stays until Ionic changes
+// that value itself; each correction watches for that.
+
+const DAY = 'button.calendar-day';
+
+/**
+ * The calendar marks its chosen day's button aria-selected, which no button carries (only a cell,
+ * an option, a tab and the like do), so the choice is not told at all. Each day is told as a
+ * toggle instead: the chosen one pressed, the others not. The padding days of a month's grid stay
+ * hidden as Ionic draws them.
+ */
+export function mendCalendarDays(root: ParentNode): void {
+  for (const day of root.querySelectorAll<HTMLElement>(DAY)) {
+    if (day.hasAttribute('aria-selected')) day.removeAttribute('aria-selected');
+    if (day.getAttribute('aria-hidden') === 'true') {
+      if (day.hasAttribute('aria-pressed')) day.removeAttribute('aria-pressed');
+      continue;
+    }
+    const pressed = day.classList.contains('calendar-day-active') ? 'true' : 'false';
+    if (day.getAttribute('aria-pressed') !== pressed) day.setAttribute('aria-pressed', pressed);
+  }
+}
+
+/**
+ * Keeps an ion-datetime's days mended through every redraw (a day chosen, a month swiped in).
+ * The observer's callback runs before the next paint, so no drawing shows the unmended markup.
+ * Returns the stop.
+ */
+export function watchCalendarDays(datetime: HTMLElement): () => void {
+  let observer: MutationObserver | undefined;
+  let stopped = false;
+  const start = () => {
+    const root = datetime.shadowRoot;
+    if (stopped || !root) return;
+    mendCalendarDays(root);
+    observer = new MutationObserver(() => mendCalendarDays(root));
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-selected', 'aria-hidden', 'class'],
+    });
+  };
+  // The shadow root exists once the element is defined; the days come with its first render.
+  if (datetime.shadowRoot) start();
+  else void customElements.whenDefined('ion-datetime').then(start);
+  return () => {
+    stopped = true;
+    observer?.disconnect();
+  };
+}

@@ -1,0 +1,56 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, expect, signInToday, test } from './fixtures';
+import { audit } from './a11y_audit';
+
+// The controls whose markup is mended for assistive technology, through what users do with them
+// after the first drawing: the calendar's chosen day as it changes.
+
+const calendarDays = (sheet: Locator) => sheet.locator('button.calendar-day:not([aria-hidden="true"])');
+
+/** What the calendar tells of its days: which carry aria-selected, and which are pressed. */
+async function dayStates(sheet: Locator) {
+  return calendarDays(sheet).evaluateAll((days) => ({
+    selected: days.filter((d) => d.hasAttribute('aria-selected')).length,
+    pressed: days
+      .filter((d) => d.getAttribute('aria-pressed') === 'true')
+      .map((d) => `${d.dataset.year}-${d.dataset.month}-${d.dataset.day}`),
+    untold: days.filter((d) => !d.hasAttribute('aria-pressed')).length,
+  }));
+}
+
+async function expectClean(page: Page, screen: string) {
+  const a = await audit(page, screen);
+  expect([...a.axe, ...a.taps, ...a.names], screen).toEqual([]);
+}
+
+test('the calendar tells the chosen day as it moves, and the day picked is the one returned', async ({
+  page,
+  server,
+}) => {
+  await signInToday(page, server, DEMO.supervisor);
+  await page.getByText('Lifts', { exact: true }).first().click();
+  await page.locator('ion-segment-button', { hasText: /^Failures/ }).click();
+  const failures = page.getByTestId('tab-failure');
+  await failures.getByRole('button', { name: 'Filters' }).click();
+  const filter = page.getByRole('dialog', { name: 'Filter failures' });
+  await filter.getByRole('button', { name: 'From date' }).click();
+  const sheet = page.getByRole('dialog', { name: 'From date' });
+  await expect(calendarDays(sheet).first()).toBeVisible();
+
+  // Opened on the server's day.
+  await expect.poll(() => dayStates(sheet)).toEqual({ selected: 0, pressed: ['2026-12-19'], untold: 0 });
+  await sheet.locator('button.calendar-day[data-year="2026"][data-month="12"][data-day="10"]').click();
+  await expect.poll(() => dayStates(sheet)).toEqual({ selected: 0, pressed: ['2026-12-10'], untold: 0 });
+  await expectClean(page, 'calendar, another day chosen');
+
+  // A month swiped in is drawn anew, and mended with it.
+  await sheet.getByRole('button', { name: 'Previous month' }).click();
+  await expect(sheet.locator('.calendar-month-year')).toContainText('November 2026');
+  await sheet.locator('button.calendar-day[data-year="2026"][data-month="11"][data-day="3"]').click();
+  await expect.poll(() => dayStates(sheet)).toEqual({ selected: 0, pressed: ['2026-11-3'], untold: 0 });
+  await expectClean(page, 'calendar, a day of the month before');
+
+  await sheet.getByRole('button', { name: 'OK' }).click();
+  await filter.getByRole('button', { name: 'Apply filters' }).click();
+  await expect(failures.getByTestId('filter-chips')).toContainText('From: 2026-11-03');
+});
