@@ -51,3 +51,27 @@ export function watchCalendarDays(datetime: HTMLElement): () => void {
     observer?.disconnect();
   };
 }
+
+/**
+ * A select's popover lays its radio group inside an ion-list, which takes the list role: a list
+ * whose only child is a radio group, no list items, which a screen reader announces as an empty
+ * list around the choices. The list there is only a frame, so it is told as none.
+ */
+export function mendSelectPopover(popover: Element): void {
+  for (const list of popover.querySelectorAll('ion-select-popover ion-list[role="list"]'))
+    if (list.querySelector(':scope > ion-radio-group')) list.setAttribute('role', 'presentation');
+}
+
+/** Mends every select popover as it comes up, from its first drawing on. Returns the stop. */
+export function watchSelectPopovers(doc: Document = document): () => void {
+  const onPresent = (ev: Event) => {
+    if (ev.target instanceof Element && ev.target.tagName === 'ION-POPOVER') mendSelectPopover(ev.target);
+  };
+  // Both: its content is drawn by the first, and a redraw in between is caught by the second.
+  doc.addEventListener('ionPopoverWillPresent', onPresent);
+  doc.addEventListener('ionPopoverDidPresent', onPresent);
+  return () => {
+    doc.removeEventListener('ionPopoverWillPresent', onPresent);
+    doc.removeEventListener('ionPopoverDidPresent', onPresent);
+  };
+}

@@ -8,6 +8,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { watchSelectPopovers } from './ionic_aria';
 import css from './overlays.module.css';
 
 // Everything that floats over a screen lives here: bottom sheets, dialogs and the message bar.
@@ -333,7 +334,11 @@ export function OverlayHost() {
       }
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    const stopPopovers = watchSelectPopovers();
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      stopPopovers();
+    };
   }, []);
 
   return (

@@ -3,7 +3,8 @@ import { DEMO, expect, signInToday, test } from './fixtures';
 import { audit } from './a11y_audit';
 
 // The controls whose markup is mended for assistive technology, through what users do with them
-// after the first drawing: the calendar's chosen day as it changes.
+// after the first drawing: the calendar's chosen day as it changes, the select popover on each
+// opening.
 
 const calendarDays = (sheet: Locator) => sheet.locator('button.calendar-day:not([aria-hidden="true"])');
 
@@ -53,4 +54,25 @@ test('the calendar tells the chosen day as it moves, and the day picked is the o
   await sheet.getByRole('button', { name: 'OK' }).click();
   await filter.getByRole('button', { name: 'Apply filters' }).click();
   await expect(failures.getByTestId('filter-chips')).toContainText('From: 2026-11-03');
+});
+
+test('the area popover is a radio group on each opening, and the area chosen is kept', async ({
+  page,
+  server,
+}) => {
+  await signInToday(page, server, DEMO.divisionalOfficer);
+  await page.getByRole('tab', { name: /Messages/ }).click();
+  await page.getByRole('tabpanel', { name: 'Messages' }).getByRole('button', { name: 'Broadcast' }).click();
+  const compose = page.getByTestId('compose');
+  const popover = page.locator('ion-popover');
+  for (const area of ['Section: Tarn Section', 'Section: Hollin Section']) {
+    await compose.locator('ion-select').click();
+    const group = popover.getByRole('radiogroup');
+    await expect(group.getByRole('radio').first()).toBeVisible();
+    await expect(popover.getByRole('list')).toHaveCount(0);
+    await expectClean(page, `area popover before ${area}`);
+    await group.getByRole('radio', { name: area }).click();
+    await expect(popover).toHaveCount(0);
+    await expect(compose.getByRole('button', { name: `Send to, ${area}` })).toBeVisible();
+  }
 });
