@@ -4,7 +4,7 @@ import { audit } from './a11y_audit';
 
 // The controls whose markup is mended for assistive technology, through what users do with them
 // after the first drawing: the calendar's chosen day as it changes, the select popover on each
-// opening.
+// opening, a disabled select as it becomes enabled.
 
 const calendarDays = (sheet: Locator) => sheet.locator('button.calendar-day:not([aria-hidden="true"])');
 
@@ -75,4 +75,24 @@ test('the area popover is a radio group on each opening, and the area chosen is 
     await expect(popover).toHaveCount(0);
     await expect(compose.getByRole('button', { name: `Send to, ${area}` })).toBeVisible();
   }
+});
+
+test('a disabled select is told disabled until it is enabled', async ({ page, server }) => {
+  await signInToday(page, server, DEMO.supervisor);
+  await page.getByText('Lifts', { exact: true }).first().click();
+  await page.locator('ion-segment-button', { hasText: /^Maintenance/ }).click();
+  await page.getByRole('button', { name: 'Add maintenance' }).click();
+  const type = page.locator('ion-select').filter({ hasText: 'Maintenance type' });
+  await expect(type).toHaveAttribute('aria-disabled', 'true');
+  await expectClean(page, 'maintenance form, no asset');
+
+  await page.getByRole('button', { name: 'Asset' }).click();
+  await page
+    .locator('.lw-sheet-row', { hasText: /^LIFT\/TNF\/01/ })
+    .first()
+    .click();
+  await expect(type).not.toHaveAttribute('aria-disabled');
+  await type.click();
+  await page.locator('ion-action-sheet button', { hasText: 'Quarterly' }).first().click();
+  await expect(type).toContainText('Quarterly');
 });

@@ -90,6 +90,9 @@ export function SelectControl({
       interfaceOptions={{ htmlAttributes: { 'aria-label': label ?? caption(field) } }}
       value={shown}
       disabled={disabled}
+      // The field's drawn label lies outside the native control Ionic disables, so the disabled
+      // state is also told on the field itself, as Ionic's buttons do.
+      aria-disabled={disabled ? 'true' : undefined}
       onIonChange={(e) => onChange(typeof e.detail.value === 'string' ? e.detail.value : '')}
     >
       {entries.map(([v, text]) => (
