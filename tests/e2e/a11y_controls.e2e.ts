@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signInToday, test } from './fixtures';
+import { DEMO, expect, signInToday, test, typed } from './fixtures';
 import { audit } from './a11y_audit';
 
 // The controls whose markup is mended for assistive technology, through what users do with them
 // after the first drawing: the calendar's chosen day as it changes, the select popover on each
-// opening, a disabled select as it becomes enabled.
+// opening, a disabled select as it becomes enabled, and the password link's tap area between
+// the login fields.
 
 const calendarDays = (sheet: Locator) => sheet.locator('button.calendar-day:not([aria-hidden="true"])');
 
@@ -95,4 +96,40 @@ test('a disabled select is told disabled until it is enabled', async ({ page, se
   await type.click();
   await page.locator('ion-action-sheet button', { hasText: 'Quarterly' }).first().click();
   await expect(type).toContainText('Quarterly');
+});
+
+test('the password link takes a tap anywhere between the fields around it, and only there', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.app);
+  const designation = page.getByRole('button', { name: 'Designation' });
+  const password = page.locator('ion-input').filter({ has: page.getByRole('textbox', { name: 'Password' }) });
+  const link = page.getByRole('button', { name: 'Forgot Password?' });
+  await expect(link).toBeVisible();
+  const above = (await designation.boundingBox())!;
+  const below = (await password.boundingBox())!;
+  const text = (await link.boundingBox())!;
+  const x = text.x + text.width / 2;
+  const top = above.y + above.height;
+  const bottom = below.y;
+  expect(bottom - top).toBeGreaterThanOrEqual(48);
+
+  const bar = page.getByTestId('snack');
+  // Both edges of the gap open the website: each tap must bring its own window.
+  for (const y of [top + 1, bottom - 1]) {
+    const popup = page.waitForEvent('popup');
+    await page.mouse.click(x, y);
+    await (await popup).close();
+    await expect(bar).toHaveText('Opening the website - use "Forgot Password?" on its login page.');
+  }
+  // Past either edge the tap is the field's.
+  const hitAt = (y: number) =>
+    page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button, ion-input')?.getAttribute('aria-label'),
+      [x, y],
+    );
+  expect(await hitAt(top - 1)).toBe('Designation');
+  await page.mouse.click(x - 120, bottom + 2);
+  await expect(typed(password.getByRole('textbox', { name: 'Password' }))).toBeFocused();
 });

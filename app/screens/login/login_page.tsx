@@ -130,7 +130,7 @@ export function LoginPage() {
           enabled={division !== undefined}
           onPicked={setDesignation}
         />
-        <div className={css.gap} />
+        <div className={css.gapPassword} />
         <LabelRow
           icon={keyIcon}
           text="Password"
