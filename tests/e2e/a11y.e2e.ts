@@ -12,34 +12,6 @@ const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').
 const segment = (within: Locator, name: RegExp) => within.locator('ion-segment-button', { hasText: name });
 const topSheet = (page: Page) => page.getByRole('dialog').last();
 
-/**
- * Findings still open, each with why it is not mended yet. A finding matched here is counted and
- * printed, not failed; anything else fails its screen. Class names are matched by their stem
- * (the style sheets' hashes change with their content).
- */
-const OPEN: { rule: string; target: RegExp; why: string }[] = [
-  {
-    rule: 'tap-target',
-    target: /_forgot_/,
-    why:
-      'the link sits in the 38 px between the designation and password fields, 7 px over the ' +
-      'password field: a 48 px box needs that field 11 px further from its own label',
-  },
-  // Ionic's own markup, drawn inside its components where no attribute or option reaches.
-  {
-    rule: 'aria-allowed-attr',
-    target: /ion-datetime/,
-    why: "Ionic's calendar marks the chosen day's button aria-selected, which a button may not carry",
-  },
-  {
-    rule: 'aria-required-children',
-    target: /ion-list/,
-    why: "Ionic's select popover puts its radio group in an ion-list, which always takes the list role",
-  },
-  // An inactive control: contrast rules exempt it.
-  { rule: 'color-contrast', target: /select-disabled/, why: 'a disabled field' },
-];
-
 // The roles walk side by side, each on a server of its own worker.
 test.describe.configure({ mode: 'parallel' });
 
@@ -68,18 +40,7 @@ class Walk {
   judge() {
     const lines = (a: ScreenAudit) =>
       [...a.axe, ...a.taps, ...a.names].map((f) => `${f.rule} | ${f.target} | ${f.detail}`);
-    const open = (line: string) => OPEN.some((o) => line.startsWith(`${o.rule} |`) && o.target.test(line));
-    for (const a of this.audits) {
-      const all = lines(a);
-      const known = all.filter(open);
-      for (const line of known) report('a11y', { [`${a.screen} · open`]: line });
-      expect
-        .soft(
-          all.filter((l) => !open(l)),
-          a.screen,
-        )
-        .toEqual([]);
-    }
+    for (const a of this.audits) expect.soft(lines(a), a.screen).toEqual([]);
     expect(this.audits.length).toBeGreaterThan(0);
   }
 }
