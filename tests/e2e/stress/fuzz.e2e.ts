@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { expect, test } from '../fixtures';
 import { Fuzzer } from './fuzz_harness';
 import { anyJson, planArb, render } from './replies';
-import { missedTaps, SCREENS } from './fuzz_screens';
+import { SCREENS } from './fuzz_screens';
+import { missedTaps } from './fuzz_screen_kit';
 import { report, scale, SEED, SOAK } from './soak';
 
 // Every reply shape, fuzzed: each screen in turn, each action it asks for answered with generated
@@ -14,23 +15,23 @@ test.describe.configure({ mode: SOAK ? 'parallel' : 'default' });
 test.use({ actionTimeout: scale(10_000, 20_000) });
 
 /**
- * Replies per screen. The short run takes the screens that ask for the most at once, where a
- * reply costs least; the soak takes every screen.
+ * Replies per screen: a few on every screen in the short run, more where a reply costs least;
+ * the soak's target on every screen, within a time budget per screen that lets the whole soak
+ * end (the figures tell what each screen reached).
  */
 const SHORT: Record<string, number> = {
-  hub: 50,
-  'module page': 40,
-  'earthing page': 25,
-  'maintenance alerts': 8,
-  'messages tab': 15,
-  'officer summary actions': 15,
+  hub: 30,
+  'module page': 30,
+  'earthing page': 15,
 };
+const SHORT_REPLIES = 6;
 const SOAK_REPLIES = 650;
+const SOAK_BUDGET = 11 * 60_000;
 
-for (const screen of SCREENS.filter((s) => SOAK || s.name in SHORT)) {
-  const REPLIES = scale(SHORT[screen.name] ?? 0, SOAK_REPLIES);
+for (const screen of SCREENS) {
+  const REPLIES = scale(SHORT[screen.name] ?? SHORT_REPLIES, SOAK_REPLIES);
   test(`${screen.name}: every reply it asks for, fuzzed`, async ({ page, server }) => {
-    test.setTimeout(scale(120_000, 3 * 3600_000));
+    test.setTimeout(scale(90_000, SOAK_BUDGET + 15 * 60_000));
     const fuzzer = new Fuzzer(page, server, screen);
     await fuzzer.install();
     const actions = await fuzzer.discover();
@@ -40,10 +41,14 @@ for (const screen of SCREENS.filter((s) => SOAK || s.name in SHORT)) {
       // A case past this fails with its seed and replies instead of holding the run up.
       limit: scale(45_000, 90_000),
       shrinking: scale(60_000, 300_000),
+      // Rounds of replies per opening of the screen, where it can be asked again in place.
+      rounds: scale(3, 5),
+      budget: scale(40_000, SOAK_BUDGET),
     });
     report(`fuzz ${screen.name}`, {
       actions: outcome.actions.join(' '),
       replies: outcome.replies,
+      target: REPLIES,
       seconds: Math.round((Date.now() - started) / 1000),
       runs: outcome.runs,
       'slowest run, s': (outcome.slowest / 1000).toFixed(1),

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, signInToday, type DemoUser, type RunningServer } from '../fixtures';
+import { actionOf, endsSession, frames, seedFor, topPageContent } from './fuzz_page';
 import { planArb, render, shown, type Plan, type Served } from './replies';
 
 // The fuzzing of one screen: every action the screen asks for is answered, one action at a time,
@@ -21,6 +22,12 @@ export interface Screen {
   enter(page: Page, fuzzed: ReadonlySet<string>): Promise<void>;
   /** A part of the screen that stands whatever the replies held (its title, a tab). */
   alive(page: Page): Locator;
+  /**
+   * Makes the screen ask for its replies again where it stands, as a user would after a failure
+   * or to see newer figures (pull to refresh, "Try again"); false when it offers no such way. A
+   * case then tries several replies on one opening of the screen.
+   */
+  again?(page: Page): Promise<boolean>;
   /** Uses the screen's controls to get back to where `enter` starts; fails when they do not answer. */
   leave(page: Page): Promise<void>;
   /** Actions the screen asks for that are fuzzed on another screen. */
@@ -38,47 +45,6 @@ export interface Outcome {
 }
 
 const CRASH_VIEW = 'Something went wrong on this screen.';
-
-/** The action of an API request, as "endpoint:action". */
-function actionOf(url: URL): string | undefined {
-  const m = /\/api\/(index|earthing|alerts)\.php$/.exec(url.pathname);
-  const r = url.searchParams.get('r');
-  return m && r ? `${m[1]}:${r}` : undefined;
-}
-
-/** A stable seed per screen and action, from the run's seed. */
-function seedFor(seed: number, key: string): number {
-  let h = seed | 0;
-  for (let i = 0; i < key.length; i++) h = (Math.imul(h, 31) + key.charCodeAt(i)) | 0;
-  return h;
-}
-
-async function frames(page: Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
-  );
-}
-
-/** The text and pictures of the page on top, its app bar left out. */
-async function topPageContent(page: Page): Promise<{ text: number; pictures: number }> {
-  return page.evaluate(() => {
-    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
-    const top = pages[pages.length - 1] as HTMLElement | undefined;
-    if (!top) return { text: 0, pictures: 0 };
-    let text = 0;
-    for (const el of top.querySelectorAll<HTMLElement>('*')) {
-      if (el.closest('ion-header')) continue;
-      for (const n of el.childNodes)
-        if (n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '' && el.checkVisibility())
-          text++;
-    }
-    const pictures = [...top.querySelectorAll('svg, canvas, img')].filter(
-      (e) => !e.closest('ion-header') && (e as HTMLElement).checkVisibility?.() !== false,
-    ).length;
-    return { text, pictures };
-  });
-}
 
 /** The plans of one run: a plan per action of the screen; `null` leaves the server's own reply. */
 export type Plans = Record<string, Plan | null>;
@@ -143,8 +109,8 @@ export class Fuzzer {
       done(r);
       if (isApi(r.url()))
         void r.response().then(
-          (res) => {
-            if (res?.status() === 401) this.unauthorized = true;
+          async (res) => {
+            if (res?.status() === 401 && endsSession(await res.text())) this.unauthorized = true;
           },
           () => {},
         );
@@ -181,7 +147,7 @@ export class Fuzzer {
       this.errors.push(`no reply could be made: ${e instanceof Error ? e.stack : String(e)}`);
       return route.abort('failed');
     }
-    this.last.set(action, served);
+    this.last.set(this.label(action), served);
     this.served++;
     // One slow reply per action and run: a download that pages on would otherwise wait on
     // every page, and a case would take minutes without trying anything more.
@@ -269,8 +235,20 @@ export class Fuzzer {
     if (problems.length > 0) throw new Error(`${what}: ${problems.join('; ')}\nreplies:\n${this.replies()}`);
   }
 
-  /** One run: the generated replies served, the screen looked at, its controls used. */
-  async once(plans: Plans): Promise<number> {
+  /** The round of the case now served (see `once`); replies are told with it when there are several. */
+  private round = 1;
+  private rounds = 1;
+
+  private label(action: string) {
+    return this.rounds > 1 ? `${action} (round ${this.round})` : action;
+  }
+
+  /**
+   * One case: the screen entered with the first round's generated replies, then asked again in
+   * place for each further round (see `Screen.again`), looked at after every round; then its
+   * controls used with the server's own replies.
+   */
+  async once(rounds: Plans[]): Promise<number> {
     const began = Date.now();
     const mine = ++this.generation;
     this.runs++;
@@ -281,13 +259,7 @@ export class Fuzzer {
     this.served = 0;
     this.last.clear();
     this.unauthorized = false;
-    this.slowed.clear();
-    this.plans = plans;
-    const fuzzed = new Set(
-      Object.entries(plans)
-        .filter(([, p]) => p !== null)
-        .map(([a]) => a.split(':')[1]),
-    );
+    this.rounds = rounds.length;
     const ended = () => this.unauthorized;
     const signedOut = () =>
       expect(page.getByRole('button', { name: 'Log In' }))
@@ -297,22 +269,34 @@ export class Fuzzer {
           () => false,
         );
     try {
-      try {
-        await this.step('enter', () => this.screen.enter(page, fuzzed));
-        await this.step('settle', () => this.settle(page));
-      } catch (e) {
-        // After a 401 the login page takes the screen's place, wherever the screen had got to.
-        if (!ended() || !(await signedOut())) throw e;
+      for (const [i, plans] of rounds.entries()) {
+        this.round = i + 1;
+        this.slowed.clear();
+        this.plans = plans;
+        const fuzzed = new Set(
+          Object.entries(plans)
+            .filter(([, p]) => p !== null)
+            .map(([a]) => a.split(':')[1]),
+        );
+        try {
+          if (i === 0) await this.step('enter', () => this.screen.enter(page, fuzzed));
+          else if (!(await this.step('again', () => this.screen.again!(page)))) break;
+          await this.step('settle', () => this.settle(page));
+        } catch (e) {
+          // After a 401 the login page takes the screen's place, wherever the screen had got to.
+          if (!ended() || !(await signedOut())) throw e;
+        }
+        if (ended() && (await this.step('signed out', signedOut))) {
+          // A 401 ends the session: the login page is the right answer, the rounds left are not
+          // tried, and the next case signs in again.
+          this.needsOpening = true;
+          if (this.errors.length > 0)
+            throw new Error(`after a 401: ${this.errors.join('; ')}\nreplies:\n${this.replies()}`);
+          return this.served;
+        }
+        const after = rounds.length > 1 ? `after the replies of round ${i + 1}` : 'after the replies';
+        await this.step('look', () => this.check(after));
       }
-      if (ended() && (await this.step('signed out', signedOut))) {
-        // A 401 ends the session: the login page is the right answer, and the next run signs
-        // in again.
-        this.needsOpening = true;
-        if (this.errors.length > 0)
-          throw new Error(`after a 401: ${this.errors.join('; ')}\nreplies:\n${this.replies()}`);
-        return this.served;
-      }
-      await this.step('look', () => this.check('after the replies'));
       // The controls are tried with the server's own replies again.
       this.plans = undefined;
       try {
@@ -353,7 +337,7 @@ export class Fuzzer {
   }
 
   /** One case within `ms`; past it the case fails with its replies, and its page is let go. */
-  private async within(plans: Plans, ms: number): Promise<number> {
+  private async within(rounds: Plans[], ms: number): Promise<number> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
@@ -363,7 +347,7 @@ export class Fuzzer {
         reject(new Error(`the case took more than ${ms / 1000} s\nreplies:\n${this.replies()}`));
       }, ms);
     });
-    const work = this.once(plans);
+    const work = this.once(rounds);
     work.catch(() => {});
     try {
       return await Promise.race([work, limit]);
@@ -373,41 +357,47 @@ export class Fuzzer {
   }
 
   /**
-   * `runs` runs over every action of the screen at once, each action with a generated reply or,
-   * now and then, the server's own; a failure names its seed, path and shrunk plans.
+   * Cases until `target` replies were served or `budget` ms have passed: in each, every action of
+   * the screen gets a generated reply or, now and then, the server's own, over up to `rounds`
+   * rounds where the screen can ask again in place. A failure names its seed and shrunk plans.
    */
   async run(
     actions: string[],
     target: number,
     seed: number,
-    opts: { slow: number; limit: number; shrinking: number },
+    opts: { slow: number; limit: number; shrinking: number; rounds: number; budget: number },
   ): Promise<Outcome> {
-    const { slow, limit, shrinking } = opts;
+    const { slow, limit, shrinking, budget } = opts;
+    const rounds = this.screen.again ? Math.max(1, opts.rounds) : 1;
     let replies = 0;
-    // About `target` replies: each run serves a reply for four in five of the actions, and for
-    // one at least.
-    const runs = Math.max(1, Math.ceil(target / Math.max(1, actions.length * 0.8)));
     const screenSeed = seedFor(seed, this.screen.name);
     const plan = planArb({ slow, unauthorized: true });
-    const arb = fc
+    const round = fc
       .record(
         Object.fromEntries(actions.map((a) => [a, fc.option(plan, { freq: 4, nil: null })])) as Record<
           string,
           fc.Arbitrary<Plan | null>
         >,
       )
-      // A run with every reply the server's own tries nothing.
+      // A round with every reply the server's own tries nothing.
       .filter((plans) => Object.values(plans).some((p) => p !== null));
+    const arb = fc.array(round, { minLength: 1, maxLength: rounds });
     // Shrinking a failure gets a bounded time; past it, the smallest failure found so far is told.
     let failedAt: number | undefined;
     // The failure as first met, before shrinking: a smaller plan may fail another way.
     let first = '';
+    const until = Date.now() + budget;
+    // Every case serves one reply at least, unless a 401 ends it at once: a bound that is never
+    // reached while replies come.
+    const cap = target * 4 + 10;
     await fc
       .assert(
         fc.asyncProperty(arb, async (plans) => {
           if (failedAt !== undefined && Date.now() - failedAt > shrinking) return;
+          // Enough served: the cases left pass untried (never while a failure is shrunk).
+          if (failedAt === undefined && (replies >= target || Date.now() > until)) return;
           try {
-            replies += await this.within(plans, limit);
+            replies += await this.within(plans, limit * (1 + (plans.length - 1) / 2));
           } catch (e) {
             if (failedAt === undefined) {
               failedAt = Date.now();
@@ -416,7 +406,7 @@ export class Fuzzer {
             throw e;
           }
         }),
-        { seed: screenSeed, numRuns: runs, includeErrorInReport: true },
+        { seed: screenSeed, numRuns: cap, includeErrorInReport: true },
       )
       .catch((e: unknown) => {
         throw new Error(

@@ -1,46 +1,26 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect as baseExpect } from '../fixtures';
+import { DEMO } from '../fixtures';
 import type { Screen } from './fuzz_harness';
-import { scale } from './soak';
-
-// The soak runs every screen at once on a busy machine: a page may take longer to come.
-const expect = baseExpect.configure({ timeout: scale(10_000, 30_000) });
+import {
+  back,
+  expect,
+  homePanel,
+  homeTab,
+  loginButton,
+  phoneBack,
+  pushed,
+  refreshInPlace,
+  segment,
+  tapIfThere,
+  title,
+  top,
+  tryAgain,
+  welcome,
+} from './fuzz_screen_kit';
+import { CHAT, COMPOSER, MESSAGES } from './fuzz_screens_messages';
 
 // How to reach each screen, make it load again, and use its controls. Every step tolerates a
 // screen that shows a failure message or odd data in place of its content.
-
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const homeTab = (page: Page, name: 'Home' | 'Messages' | 'Profile') =>
-  page.getByRole('tablist', { name: 'Home sections' }).getByRole('tab', { name });
-const homePanel = (page: Page, name: 'Home' | 'Messages' | 'Profile') => page.getByRole('tabpanel', { name });
-const segment = (page: Page, name: RegExp) => top(page).locator('ion-segment-button', { hasText: name });
-const loginButton = (page: Page) => page.getByRole('button', { name: 'Log In' });
-const title = (page: Page, text: string | RegExp) => top(page).locator('ion-title', { hasText: text });
-
-/** The back button of the page on top; the caller checks the page below shows again. */
-async function back(page: Page) {
-  await top(page).locator('ion-back-button').click();
-}
-
-/** Waits until the page shows `content` or has stopped loading (a failure, an empty state …). */
-const settledOn = (page: Page, content: ReturnType<Page['locator']>) =>
-  expect
-    .poll(async () => (await content.count()) > 0 || (await top(page).locator('ion-spinner').count()) === 0)
-    .toBe(true);
-
-/** The back button of the phone: closes the top sheet or dialog first. */
-async function phoneBack(page: Page) {
-  await page.goBack();
-}
-
-/** "Try again" of a failure message, when one is shown; then the screen's content is back. */
-async function tryAgain(page: Page) {
-  const again = top(page).getByRole('button', { name: 'Try again' });
-  if ((await again.count()) > 0) {
-    await again.first().click();
-    await expect(again).toHaveCount(0);
-  }
-}
 
 /** Opens the division sheet and closes it again with the phone's back. */
 async function divisionSheetAnswers(page: Page) {
@@ -52,6 +32,17 @@ async function divisionSheetAnswers(page: Page) {
 }
 
 let pickedDivision = 0;
+
+/** Two divisions in turn, so that each pick asks for its designations afresh. */
+async function pickDivision(page: Page) {
+  const name = pickedDivision++ % 2 === 0 ? 'Northmere' : 'Headquarters';
+  await page.getByRole('button', { name: 'Division', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Division' })
+    .getByRole('button', { name: new RegExp(name) })
+    .first()
+    .click();
+}
 
 export const LOGIN: Screen = {
   name: 'login',
@@ -66,14 +57,14 @@ export const LOGIN: Screen = {
     // Designations are asked for once a division is picked, which needs a real division list.
     if (fuzzed.has('divisions')) return;
     await expect(form).toBeVisible();
-    // Two divisions in turn, so that each pick asks for its designations afresh.
-    const name = pickedDivision++ % 2 === 0 ? 'Northmere' : 'Headquarters';
-    await page.getByRole('button', { name: 'Division', exact: true }).click();
-    await page
-      .getByRole('dialog', { name: 'Division' })
-      .getByRole('button', { name: new RegExp(name) })
-      .first()
-      .click();
+    await pickDivision(page);
+  },
+  // The division list's "Try again", or another division, whose designations are asked for.
+  again: async (page) => {
+    if (await refreshInPlace(page)) return true;
+    if (!(await page.getByRole('button', { name: 'Division', exact: true }).isVisible())) return false;
+    await pickDivision(page);
+    return true;
   },
   alive: (page) => page.getByText('Every asset, on time.'),
   leave: async (page) => {
@@ -93,6 +84,7 @@ export const HUB: Screen = {
     // or the login page after a 401.
     await expect(homeTab(page, 'Home').or(loginButton(page)).first()).toBeVisible();
   },
+  again: refreshInPlace,
   alive: (page) => homeTab(page, 'Home'),
   leave: async (page) => {
     await homeTab(page, 'Profile').click();
@@ -101,90 +93,6 @@ export const HUB: Screen = {
     await expect(homePanel(page, 'Home')).toBeVisible();
   },
 };
-
-/** Taps a card or button if the screen shows one; a screen with odd data may show none. */
-async function tapIfThere(target: ReturnType<Page['locator']>, timeout = 3000) {
-  try {
-    await target.first().waitFor({ state: 'visible', timeout });
-  } catch {
-    return false;
-  }
-  await target.first().click();
-  return true;
-}
-
-/** Taps that opened nothing the first time (see `pushed`). */
-export let missedTaps = 0;
-
-const shownWithin = (target: ReturnType<Page['locator']>, timeout: number) =>
-  target.waitFor({ state: 'visible', timeout }).then(
-    () => true,
-    () => false,
-  );
-
-const welcome = (page: Page) => homePanel(page, 'Home').getByText(/^Welcome/);
-
-/**
- * A page pushed from another: `tap` opens it from its opener, `ready` tells the opener is back.
- * Its controls: the page's own tabs (`tabs`), then the back button.
- */
-function pushed(opts: {
-  name: string;
-  who: Screen['who'];
-  open: (page: Page) => Promise<void>;
-  tap: (page: Page, fuzzed: ReadonlySet<string>) => Promise<void>;
-  ready: (page: Page) => ReturnType<Page['locator']>;
-  alive: (page: Page) => ReturnType<Page['locator']>;
-  tabs?: RegExp[];
-  skip?: string[];
-}): Screen {
-  // Each tab of the page loads its own list with the same replies; a page whose first reply
-  // failed shows its failure message in place of the tabs.
-  const openTabs = async (page: Page) => {
-    const tabs = opts.tabs ?? [];
-    if (tabs.length === 0) return;
-    await settledOn(page, segment(page, tabs[0]));
-    if ((await segment(page, tabs[0]).count()) === 0) return;
-    for (const tab of tabs.slice(1)) await segment(page, tab).click();
-  };
-  return {
-    name: opts.name,
-    who: opts.who,
-    skip: opts.skip,
-    open: async (page) => {
-      await opts.open(page);
-      await expect(opts.ready(page)).toBeVisible();
-    },
-    enter: async (page, fuzzed) => {
-      await opts.tap(page, fuzzed);
-      if (!(await shownWithin(opts.alive(page), 5000))) {
-        // A 401 to the page's first request leaves the login page in its place.
-        if (await loginButton(page).isVisible()) return;
-        // The page did come, and a reply heavy to draw holds its title back on a busy machine:
-        // waited for, as there is nothing left to tap.
-        if (!(await opts.ready(page).isVisible())) {
-          await expect(opts.alive(page)).toBeVisible();
-          return openTabs(page);
-        }
-        // Now and then a tap just after the page below came back opens nothing; counted, and
-        // tapped once more, as a user would.
-        missedTaps++;
-        await opts.tap(page, fuzzed);
-      }
-      await expect(opts.alive(page)).toBeVisible();
-      await openTabs(page);
-    },
-    alive: opts.alive,
-    leave: async (page) => {
-      if (opts.tabs?.length && (await segment(page, opts.tabs[0]).count()) > 0) {
-        await segment(page, opts.tabs[0]).click();
-        await expect(segment(page, opts.tabs[0])).toHaveClass(/segment-button-checked/);
-      }
-      await back(page);
-      await expect(opts.ready(page)).toBeVisible();
-    },
-  };
-}
 
 const openLifts = async (page: Page) => {
   await page.getByText('Lifts', { exact: true }).first().click();
@@ -392,17 +300,12 @@ export const OFFICER_ACTIONS: Screen = {
     await page.getByText('Maintenance Summary', { exact: true }).click();
     await expect(page.getByTestId('summary-banner')).toBeVisible();
   },
-  enter: async (page) => {
-    const summary = top(page);
-    await summary.getByRole('button', { name: 'Count again now' }).click();
-    await expect(summary.getByRole('button', { name: 'Count again now' })).toBeEnabled();
-    if (await tapIfThere(summary.getByRole('button', { name: 'Remind all sections' }), 1000)) {
-      const ask = page.getByRole('alertdialog');
-      await ask.getByRole('button', { name: 'Send' }).click();
-      await expect(ask).toHaveCount(0);
-      await expect(summary.getByRole('button', { name: 'Count again now' })).toBeEnabled();
-    }
-    await tapIfThere(summary.getByRole('button', { name: 'Test on my phone' }), 1000);
+  enter: (page) => officerActions(page),
+  again: async (page) => {
+    await tryAgain(page);
+    if ((await top(page).getByRole('button', { name: 'Count again now' }).count()) === 0) return false;
+    await officerActions(page);
+    return true;
   },
   alive: (page) => title(page, 'Maintenance summary'),
   leave: async (page) => {
@@ -419,69 +322,18 @@ export const OFFICER_ACTIONS: Screen = {
   },
 };
 
-const messagesPanel = (page: Page) => homePanel(page, 'Messages');
-
-/** The messages tab of the home page: broadcasts and the chat rooms, re-read on every visit. */
-export const MESSAGES: Screen = {
-  name: 'messages tab',
-  who: DEMO.divisionalOfficer,
-  skip: ['unread', 'modules', 'home', 'areas', 'me', 'summary'],
-  open: async (page) => {
-    await expect(welcome(page)).toBeVisible();
-  },
-  enter: async (page) => {
-    await page.reload();
-    await expect(homeTab(page, 'Messages').or(loginButton(page)).first()).toBeVisible();
-    await homeTab(page, 'Messages').click();
-    await expect(messagesPanel(page)).toBeVisible();
-    await messagesPanel(page).locator('ion-segment-button', { hasText: 'Chat' }).click();
-  },
-  alive: (page) => messagesPanel(page),
-  leave: async (page) => {
-    await messagesPanel(page).locator('ion-segment-button', { hasText: 'Broadcast' }).click();
-    await homeTab(page, 'Home').click();
-    await expect(welcome(page)).toBeVisible();
-  },
-};
-
-/** The broadcast composer, which opens once its areas came; a failed list is told in the message bar. */
-export const COMPOSER: Screen = {
-  name: 'broadcast composer',
-  who: DEMO.divisionalOfficer,
-  open: async (page) => {
-    await homeTab(page, 'Messages').click();
-    await expect(messagesPanel(page).getByRole('button', { name: 'Broadcast' })).toBeVisible();
-  },
-  enter: async (page) => {
-    await messagesPanel(page).getByRole('button', { name: 'Broadcast' }).click();
-    await expect(page.getByTestId('compose').or(page.getByTestId('snack')).first()).toBeVisible();
-  },
-  alive: (page) => messagesPanel(page).getByRole('button', { name: 'Broadcast' }),
-  leave: async (page) => {
-    if ((await page.getByTestId('compose').count()) > 0) {
-      await phoneBack(page);
-      await expect(page.getByTestId('compose')).toHaveCount(0);
-    }
-    await homeTab(page, 'Home').click();
-    await expect(welcome(page)).toBeVisible();
-    await homeTab(page, 'Messages').click();
-    await expect(messagesPanel(page).getByRole('button', { name: 'Broadcast' })).toBeVisible();
-  },
-};
-
-export const CHAT = pushed({
-  name: 'chat',
-  who: DEMO.supervisor,
-  open: async (page) => {
-    await homeTab(page, 'Messages').click();
-    await messagesPanel(page).locator('ion-segment-button', { hasText: 'Chat' }).click();
-  },
-  tap: async (page) => {
-    await page.getByTestId('room').first().click();
-  },
-  ready: (page) => page.getByTestId('room').first(),
-  alive: (page) => top(page).locator('ion-title'),
-});
+async function officerActions(page: Page) {
+  const summary = top(page);
+  await summary.getByRole('button', { name: 'Count again now' }).click();
+  await expect(summary.getByRole('button', { name: 'Count again now' })).toBeEnabled();
+  if (await tapIfThere(summary.getByRole('button', { name: 'Remind all sections' }), 1000)) {
+    const ask = page.getByRole('alertdialog');
+    await ask.getByRole('button', { name: 'Send' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(summary.getByRole('button', { name: 'Count again now' })).toBeEnabled();
+  }
+  await tapIfThere(summary.getByRole('button', { name: 'Test on my phone' }), 1000);
+}
 
 export const SCREENS: Screen[] = [
   LOGIN,
