@@ -54,6 +54,8 @@ export class Fuzzer {
   private served = 0;
   private last = new Map<string, Served>();
   private inFlight = 0;
+  /** API requests the page has made. */
+  private asked = 0;
   readonly errors: string[] = [];
   private seen = new Set<string>();
   private needsOpening = true;
@@ -100,6 +102,7 @@ export class Fuzzer {
       const a = actionOf(new URL(r.url()));
       if (a === undefined) return;
       this.inFlight++;
+      this.asked++;
       this.seen.add(a);
     });
     const done = (r: { url(): string }) => {
@@ -217,7 +220,14 @@ export class Fuzzer {
       () => (window as { __hacked?: unknown }).__hacked !== undefined || document.title === 'hacked',
     );
     if (ran) problems.push('markup from a reply ran');
-    if (!(await this.screen.alive(page).isVisible())) problems.push('the screen itself is gone');
+    const alive = this.screen.alive(page);
+    // A screen still drawing what came may show its standing part a moment later.
+    const stands = () =>
+      alive.waitFor({ state: 'visible', timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
+    if (!(await alive.isVisible()) && !(await stands())) problems.push('the screen itself is gone');
     else {
       // A page may ask for its replies a moment after it is shown: what is blank at first gets
       // a few seconds to fill in before it counts as blank.
@@ -280,7 +290,18 @@ export class Fuzzer {
         );
         try {
           if (i === 0) await this.step('enter', () => this.screen.enter(page, fuzzed));
-          else if (!(await this.step('again', () => this.screen.again!(page)))) break;
+          else {
+            const before = this.asked;
+            if (!(await this.step('again', () => this.screen.again!(page)))) break;
+            // A screen asked again may send its request a moment later (after its spinner is
+            // drawn): the settling waits for it, or the look would see the spinner.
+            await this.step('again', () =>
+              expect
+                .poll(() => this.asked > before, { timeout: 3000, intervals: [10, 20, 50, 100] })
+                .toBe(true)
+                .catch(() => {}),
+            );
+          }
           await this.step('settle', () => this.settle(page));
         } catch (e) {
           // After a 401 the login page takes the screen's place, wherever the screen had got to.

@@ -33,6 +33,22 @@ async function divisionSheetAnswers(page: Page) {
 
 let pickedDivision = 0;
 
+/** Another row of the division sheet, whatever a reply made its names; false when it has none. */
+async function pickAnyDivision(page: Page): Promise<boolean> {
+  await page.getByRole('button', { name: 'Division', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Division' });
+  await expect(sheet).toBeVisible();
+  const rows = sheet.locator('.lw-sheet-row');
+  const count = await rows.count();
+  if (count === 0) {
+    await phoneBack(page);
+    await expect(sheet).toHaveCount(0);
+    return false;
+  }
+  await rows.nth(pickedDivision++ % count).click();
+  return true;
+}
+
 /** Two divisions in turn, so that each pick asks for its designations afresh. */
 async function pickDivision(page: Page) {
   const name = pickedDivision++ % 2 === 0 ? 'Northmere' : 'Headquarters';
@@ -63,8 +79,7 @@ export const LOGIN: Screen = {
   again: async (page) => {
     if (await refreshInPlace(page)) return true;
     if (!(await page.getByRole('button', { name: 'Division', exact: true }).isVisible())) return false;
-    await pickDivision(page);
-    return true;
+    return pickAnyDivision(page);
   },
   alive: (page) => page.getByText('Every asset, on time.'),
   leave: async (page) => {
