@@ -1,9 +1,10 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { build, defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 
 // The Material scheme is derived from the seed colour at build time: the same values every start,
 // without shipping the colour library to the phone. The library's modules load only through tsx.
@@ -200,6 +201,55 @@ function preloadBootChunks(facades: RegExp[]): Plugin {
   };
 }
 
+// The early read of the session (app/core/platform/early_files.ts) starts from a classic script
+// of its own, built here on its own, that the page runs as soon as it comes to it: the main
+// script's code is compiled and run only after the whole page was read, and the store's answers
+// then arrive meanwhile instead of waiting behind that work.
+function earlyRead(entry: string): Plugin {
+  let base = './';
+  let root = process.cwd();
+  let assetsDir = 'assets';
+  let fileName = '';
+  return {
+    name: 'linewise-early-read',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      root = config.root;
+      assetsDir = config.build.assetsDir;
+    },
+    async buildStart() {
+      const built = await build({
+        configFile: false,
+        root,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          emptyOutDir: false,
+          minify: true,
+          lib: { entry: resolve(root, entry), formats: ['iife'], name: 'linewiseEarlyStart' },
+        },
+      });
+      const outputs = (Array.isArray(built) ? built : [built]) as {
+        output?: { type: string; code?: string }[];
+      }[];
+      const code = outputs.flatMap((o) => o.output ?? []).find((c) => c.type === 'chunk')?.code;
+      if (code === undefined) throw new Error(`the early script ${entry} was not built`);
+      // Named by its content, as the build names its other files, so that it may be kept for good.
+      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+      fileName = `${assetsDir}/early_start-${hash}.js`;
+      this.emitFile({ type: 'asset', fileName, source: code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!fileName) return [];
+        return [{ tag: 'script', attrs: { src: base + fileName }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 // Brotli and gzip copies beside every text file of the build, made once here so that the server
 // sends them as they are, chosen by the browser's Accept-Encoding, instead of compressing per
 // request. A copy that would not be smaller is not written.
@@ -239,6 +289,7 @@ export default defineConfig({
       /[\\/]app[\\/]screens[\\/]login[\\/]login_page\.tsx$/,
       /[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/,
     ]),
+    earlyRead('app/core/platform/early_start.ts'),
     precompressed(),
   ],
   base: './',

@@ -1,17 +1,29 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Capacitor } from '@capacitor/core';
 import type { AppFile, Platform, PhotoSource } from './types';
 import { PHOTO_QUALITY, scaledSize } from './scale';
 import { browserNotifications, browserPush } from './browser_push';
+import { dropEarly, earlyText, earlyUri, EARLY_FOLDER } from './early_files';
 
 // In the browser the Filesystem plugin keeps its files in IndexedDB, which is all the session
 // file needs; the camera becomes a file input and the launcher a new window.
 
+// The first reads of the boot are answered from the store's early read when there is one (see
+// early_files); on the phone the files are the device's own.
+const early = () => !Capacitor.isNativePlatform();
+
 export const capacitorFiles: Platform['files'] = {
   async tempDir() {
-    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
+    const known = early() ? await earlyUri(EARLY_FOLDER) : undefined;
+    const uri = known ?? (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri;
     return uri.replace(/\/+$/, '');
   },
   async readText(path) {
+    const known = early() ? await earlyText(path) : undefined;
+    if (known !== undefined) {
+      if ('error' in known) throw known.error;
+      return known.text;
+    }
     try {
       await Filesystem.stat({ path });
     } catch {
@@ -21,6 +33,7 @@ export const capacitorFiles: Platform['files'] = {
     return typeof data === 'string' ? data : await data.text();
   },
   async writeText(path, text) {
+    dropEarly();
     await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
   },
 };
