@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException, TransportError, type HttpRequest, type HttpReply } from './api';
+import { Api, ApiException, MAX_REPLY_BYTES, TransportError, type HttpRequest, type HttpReply } from './api';
 import { classifyFailure, failureText } from './api_failure';
 import type { FileStore } from './platform/types';
 
@@ -206,6 +206,33 @@ describe('reply handling', () => {
     );
     if ('data' in expected) expect(outcome).toEqual(expected);
     else expect(outcome).toEqual({ ...expected, type: true });
+  });
+
+  // Well-formed JSON that no screen could take: parsing a body of many megabytes holds a phone's
+  // screen for seconds, and a value nested thousands deep overflows the stack of whatever reads
+  // it as text. Either is refused as the reply it is, and a 401 of that kind signs nobody out.
+  it.each([
+    ['larger than the limit', `{"ok":true,"data":{"items":[${'"x",'.repeat(MAX_REPLY_BYTES / 4)}"x"]}}`],
+    ['nested too deep', `{"ok":true,"data":${'['.repeat(5000)}${']'.repeat(5000)}}`],
+  ])('a reply %s is unexpected', async (_name, text) => {
+    for (const status of [200, 401]) {
+      Api.token = TOKEN;
+      const callback = vi.fn();
+      Api.onUnauthorized = callback;
+      fakeServer(reply(status, text));
+      await expect(Api.get('x')).rejects.toMatchObject({
+        message: `The server sent an unexpected reply (${status}).`,
+        status,
+      });
+      expect(callback).not.toHaveBeenCalled();
+      expect(Api.token).toBe(TOKEN);
+    }
+  });
+
+  it('reads a reply just within the limit', async () => {
+    const items = '"x",'.repeat(MAX_REPLY_BYTES / 4 - 10);
+    fakeServer(reply(200, `{"ok":true,"data":[${items}"x"]}`));
+    expect(((await Api.get('x')) as unknown[]).length).toBe(MAX_REPLY_BYTES / 4 - 9);
   });
 
   it('rejects bytes that are not UTF-8', async () => {

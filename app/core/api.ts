@@ -49,6 +49,12 @@ export const fetchTransport: Transport = async (req) => {
 
 export const LIMITS = { get: 40_000, post: 60_000, multipart: 120_000 };
 
+/**
+ * The largest reply body read. A page of 200 records is about 100 KB; a body many times that is
+ * no reply of this server, and parsing it would hold the screen for seconds on a phone.
+ */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
+
 class Timeout extends Error {}
 
 /** Waits for `work` at most `ms`; the work itself goes on, only the waiting stops. */
@@ -122,6 +128,8 @@ export class Api {
   static async handle(status: number, bytes: Uint8Array): Promise<Json> {
     let value: unknown;
     try {
+      // Too large or too deeply nested to read is the same failure as not JSON at all.
+      if (bytes.length > MAX_REPLY_BYTES) throw new RangeError('reply too large');
       value = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     } catch {
       throw new ApiException(`The server sent an unexpected reply (${status}).`, status);

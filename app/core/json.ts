@@ -62,16 +62,64 @@ function markReals(text: string): string | undefined {
   return found ? out + text.slice(last) : undefined;
 }
 
-function revive(_key: string, value: unknown): unknown {
-  if (typeof value === 'string' && value.startsWith(MARK))
-    return new JsonReal(Number(value.slice(MARK.length)));
+function real(mark: string): JsonReal {
+  return new JsonReal(Number(mark.slice(MARK.length)));
+}
+
+const isMark = (x: unknown): x is string => typeof x === 'string' && x.startsWith(MARK);
+
+/**
+ * The deepest nesting a reply may have. The server's own replies stay within a handful of levels;
+ * a value nested thousands deep is small to send, parses, and then overflows the stack of every
+ * recursive reader (JSON.stringify in `txt`, structured cloning), so it is refused as a whole.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * Walks a parsed value once: throws when an object or array lies deeper than `MAX_JSON_DEPTH`
+ * (the value itself is level 1) and, when the text was marked, puts the reals back in place of
+ * their marks. Iterative, so no depth overflows it; and much cheaper than a reviver, which
+ * JSON.parse calls for every value.
+ */
+function settle(value: unknown, marked: boolean): unknown {
+  if (marked && isMark(value)) return real(value);
+  const stack: object[] = [];
+  const depths: number[] = [];
+  if (typeof value === 'object' && value !== null) {
+    stack.push(value);
+    depths.push(1);
+  }
+  while (stack.length > 0) {
+    const v = stack.pop() as Record<string, unknown> | unknown[];
+    const d = depths.pop() as number;
+    if (d > MAX_JSON_DEPTH) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const x: unknown = v[i];
+        if (typeof x === 'object' && x !== null) {
+          stack.push(x);
+          depths.push(d + 1);
+        } else if (marked && isMark(x)) v[i] = real(x);
+      }
+    } else {
+      for (const k in v) {
+        const x = v[k];
+        if (typeof x === 'object' && x !== null) {
+          stack.push(x);
+          depths.push(d + 1);
+        } else if (marked && isMark(x)) v[k] = real(x);
+      }
+    }
+  }
   return value;
 }
 
-/** JSON.parse that keeps integral reals distinguishable (see `JsonReal`). Throws on bad JSON. */
+/**
+ * JSON.parse that keeps integral reals distinguishable (see `JsonReal`). Throws a SyntaxError on
+ * bad JSON and on a value nested deeper than `MAX_JSON_DEPTH`.
+ */
 export function parseJson(text: string): unknown {
-  if (!MAYBE_REAL.test(text)) return JSON.parse(text);
   // Marking only swaps well-formed number tokens for strings, so bad JSON still fails here.
-  const marked = markReals(text);
-  return marked === undefined ? JSON.parse(text) : JSON.parse(marked, revive);
+  const marked = MAYBE_REAL.test(text) ? markReals(text) : undefined;
+  return marked === undefined ? settle(JSON.parse(text), false) : settle(JSON.parse(marked), true);
 }
