@@ -1,7 +1,8 @@
 // Some of Ionic's controls draw ARIA that a screen reader cannot use as drawn, in markup no option
 // reaches. Each correction here mends the drawn markup in place. Ionic compares what it renders
 // with what it rendered last, not with the page, so a mended attribute stays until Ionic changes
-// that value itself; each correction watches for that.
+// that value itself: the calendar's days change with each choice and are watched; a popover's
+// list keeps its role for the popover's life and is mended once it is drawn.
 
 const DAY = 'button.calendar-day';
 
