@@ -20,6 +20,7 @@ import {
   type EarthOptions,
 } from '../../rules/earthing';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
+import { useShownRows } from '../../ui/kit/shown_rows';
 import { useLoad } from '../../ui/kit/use_load';
 import { ErrorBox, Icon, Pill } from '../../ui/pieces';
 import { showEditPitSheet } from './edit_pit_sheet';
@@ -79,6 +80,7 @@ export function EarthPitDetailPage({ options: given, id }: { options?: EarthOpti
   const history = data?.history ?? [];
   const options = data?.options;
   const hasPit = Object.keys(pit).length > 0;
+  const rows = useShownRows(history.length);
 
   const recordInspection = () => {
     if (!options) return;
@@ -137,7 +139,7 @@ export function EarthPitDetailPage({ options: given, id }: { options?: EarthOpti
             {history.length === 0 ? (
               <div className={css.empty}>No inspection recorded yet.</div>
             ) : (
-              history.map((h, i) => (
+              history.slice(0, rows.shown).map((h, i) => (
                 <button
                   key={`${txt(h['id'])}#${i}`}
                   type="button"
@@ -159,6 +161,7 @@ export function EarthPitDetailPage({ options: given, id }: { options?: EarthOpti
                 </button>
               ))
             )}
+            {rows.more}
           </EarthSection>
           <div className={css.bottomSpace} />
         </div>
