@@ -61,6 +61,10 @@ interface Run {
   drawnMs: number;
   longest: number;
   longTasks: number;
+  /** The longest task from the tap to the first download: the page's opening, not its load. */
+  opening: number;
+  /** From the tap to the last card drawn. */
+  tapToDrawnMs: number;
 }
 
 async function once(context: BrowserContext, app: string): Promise<Run> {
@@ -87,7 +91,13 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
       );
     });
     await page.goto(app);
-    await page.getByText('Lifts', { exact: true }).first().click({ timeout: 60_000 });
+    const lifts = page.getByText('Lifts', { exact: true }).first();
+    await lifts.waitFor({ timeout: 60_000 });
+    // The harness's own script for waiting in the page is compiled on its first wait, a long task
+    // of its own at this slowdown: it runs before the tap, not among the timed tasks.
+    await page.waitForFunction(() => true, null, { polling: 'raf' });
+    const tapped = await page.evaluate(() => performance.timeOrigin + performance.now());
+    await lifts.click({ timeout: 60_000 });
     // Polls a flag only, once a frame, so that no search of the DOM lands in the timed tasks.
     await page.waitForFunction(() => (window as { __lwDrawn?: number }).__lwDrawn !== undefined, null, {
       timeout: 120_000,
@@ -109,7 +119,10 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
       (n, c) => n + Math.max(1, Math.ceil(Math.min(c.total, 6000) / 200)),
       0,
     );
-    const during = long.filter(([start]) => start >= first && start <= drawn + DRAWN_SETTLE_MS);
+    // A task counts if it runs while the dashboard loads: the one that sends the first download
+    // and goes on with the page's building counts too, though it started before.
+    const during = long.filter(([start, d]) => start + d >= first && start <= drawn + DRAWN_SETTLE_MS);
+    const opening = long.filter(([start, d]) => start >= tapped && start + d < first);
     return {
       requests: all.length,
       needed,
@@ -118,6 +131,8 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
       slowestChainMs: Math.round(Math.max(...[...chains.values()].map((c) => c.end - c.start))),
       longest: Math.max(0, ...during.map(([, d]) => d)),
       longTasks: during.length,
+      opening: Math.max(0, ...opening.map(([, d]) => d)),
+      tapToDrawnMs: Math.round(drawn - tapped),
     };
   } finally {
     await page.close();
@@ -340,7 +355,9 @@ export default async function run(): Promise<void> {
         `whole load ${mid.wholeMs} ms against the slowest chain ${mid.slowestChainMs} ms: ratio ${ratio.toFixed(2)}, ` +
         `goal ≤ 1.3 ${ratio <= 1.3 ? 'met' : 'MISSED'}; from the first download to ${DRAWN_SETTLE_MS} ms after the last ` +
         `card drawn (${mid.drawnMs} ms), longest main-thread task ${Math.round(mid.longest)} ms ` +
-        `(${mid.longTasks} long tasks), goal ≤ 50 ms ${mid.longest <= 50 ? 'met' : 'MISSED'}`,
+        `(${mid.longTasks} long tasks), goal ≤ 50 ms ${mid.longest <= 50 ? 'met' : 'MISSED'}; ` +
+        `before it, from the tap, the page's opening: longest task ${Math.round(mid.opening)} ms; ` +
+        `tap to the last card ${mid.tapToDrawnMs} ms`,
     );
     const l = await listRun(context, `${base}/app/`);
     const mid2 = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
