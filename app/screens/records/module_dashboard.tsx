@@ -31,7 +31,7 @@ import {
 } from '../../rules/module_dash';
 import { RTYPES } from '../../rules/records';
 import { HBarChart, TrendChart, type ChartSeries } from '../../ui/charts';
-import { useFrameSteps } from '../../ui/kit/deferred';
+import { nextTask, useFrameSteps } from '../../ui/kit/deferred';
 import { useLoad, type Loaded } from '../../ui/kit/use_load';
 import { ErrorBox, StatCard } from '../../ui/pieces';
 import { CHART_PALETTE, colors } from '../../ui/theme';
@@ -79,7 +79,11 @@ async function download(p: ModuleDashboardProps, engine: DashEngine, days: numbe
   const start = dashStart(now);
   const kinds = dashKinds(p.kinds, p.label);
   const gen = engine.begin();
-  const areas = loadAreas().catch(() => undefined);
+  // Every request is sent from a task of its own: sent together, they were one long task on a
+  // phone, on top of the page's own building in which the load starts.
+  const areas = nextTask()
+    .then(loadAreas)
+    .catch(() => undefined);
   const area: Record<string, string> = {};
   for (const [k, v] of [
     ['division', p.division],
@@ -92,6 +96,7 @@ async function download(p: ModuleDashboardProps, engine: DashEngine, days: numbe
   // to the engine as it arrives.
   const jobs = RTYPES.flatMap((rtype) =>
     kinds.map(async (k) => {
+      await nextTask();
       const d = await downloadAll(
         (page) =>
           loadRecordsPage({

@@ -19,6 +19,15 @@ export function afterFrame(run: () => void): () => void {
   };
 }
 
+/**
+ * Resolves in a task of its own, behind the tasks already waiting: requests started together each
+ * go out from their own task instead of all from the one that asked for them (on a phone, each
+ * one sent costs the main thread a few milliseconds).
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Runs `run` when the main thread is idle (at most `timeout` ms from now). */
 export function whenIdle(run: () => void, timeout = 2_000): () => void {
   if (typeof requestIdleCallback === 'function') {
