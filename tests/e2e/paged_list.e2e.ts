@@ -57,7 +57,9 @@ test.describe('paged list', () => {
     await page.getByRole('button', { name: '95 items, total 200' }).click();
     await expect(status(page)).toHaveText('30 of 200 loaded · 2 requests');
     await scrollUntil(page, 95);
-    // Page 4 brought the last 5; page 5 was empty and ended the list.
+    // Page 4 brought the last 5; at their end, page 5 was empty and ended the list. (The cards
+    // not yet drawn count at the list's guess, which may keep the end out of reach until then.)
+    await toEnd(page);
     await expect(status(page)).toHaveText('95 of 200 loaded · 6 requests · end');
     await toEnd(page);
     await expect(page.getByTestId('demo-item').filter({ hasText: /^Item 95$/ })).toBeVisible();

@@ -43,13 +43,17 @@ export function RecordCard({
       onTap={onTap}
       label={v.title || 'Record'}
     >
-      <div className={css.card} data-testid="record-card">
+      <div
+        className={css.card}
+        data-testid="record-card"
+        style={{ '--lw-meta-tone': accent } as CSSProperties}
+      >
         <div className={css.cardHead}>
           <span className={css.cardTitle}>{v.title}</span>
           {v.status !== '' && <StatusChip status={v.status} />}
         </div>
         {v.lines.map((l) => (
-          <div key={l.icon} className={css.meta} style={{ '--lw-tone': accent } as CSSProperties}>
+          <div key={l.icon} className={css.meta}>
             <Icon src={ICONS[l.icon]} size={15} className={css.metaIcon} />
             <span className={css.metaText}>{l.text}</span>
           </div>

@@ -48,7 +48,13 @@ export interface RecordListProps {
 const NO_CHOICES: ListChoices = { types: [], typeLabel: 'Asset type', statuses: [] };
 
 function rowOf(item: unknown): JsonMap {
-  return asMap(asMap(item)['row']);
+  // Only the row is copied: the item around it is read for it alone.
+  return asMap(typeof item === 'object' && item !== null ? (item as JsonMap)['row'] : undefined);
+}
+
+// The same function on every drawing: a new one would have the list place every card again.
+function cardKey(row: JsonMap, i: number): string {
+  return `${String(row['id'] ?? '')}#${i}`;
 }
 
 export const RecordList = forwardRef<RecordListHandle, RecordListProps>(function RecordList(p, ref) {
@@ -187,7 +193,7 @@ export const RecordList = forwardRef<RecordListHandle, RecordListProps>(function
       header={header}
       estimateSize={104}
       bottomSpace={88}
-      itemKey={(row, i) => `${String(row['id'] ?? '')}#${i}`}
+      itemKey={cardKey}
       empty={<EmptyState icon={inbox} message={'No records found.\nTry another search or filter.'} />}
       renderItem={renderItem}
     />

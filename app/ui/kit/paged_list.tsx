@@ -186,7 +186,9 @@ export function PagedList<Q, I>({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: estimate,
-    overscan: 6,
+    // Few cards beyond the screen: those below it are drawn with the page that brings them, and
+    // each costs a phone a few milliseconds; a scroll draws the next ones as they come near.
+    overscan: 2,
     getItemKey,
     // Cards are measured once laid out, and a measured card moves the cards after it by their
     // style alone: the list is drawn again only when other cards come into view.
@@ -219,13 +221,11 @@ export function PagedList<Q, I>({
     return () => cancelAnimationFrame(frame);
   }, [items.length, loading, nearEnd, more]);
 
-  const refresh = async (ev: CustomEvent<{ complete: () => void }>) => {
-    try {
-      await list.reload();
-    } finally {
-      ev.detail.complete();
-    }
-  };
+  const { reload } = list;
+  const refresh = useCallback(
+    (ev: CustomEvent<{ complete: () => void }>) => void reload().finally(() => ev.detail.complete()),
+    [reload],
+  );
 
   let body: ReactNode;
   if (error !== undefined && items.length === 0) {
@@ -285,7 +285,7 @@ export function PagedList<Q, I>({
     <div className={styles.frame}>
       {header}
       <IonContent ref={content} className={styles.content}>
-        <IonRefresher slot="fixed" onIonRefresh={(ev) => void refresh(ev)}>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
         {body}
