@@ -49,6 +49,9 @@ for (const screen of SCREENS) {
       actions: outcome.actions.join(' '),
       replies: outcome.replies,
       target: REPLIES,
+      'replies per action': Object.entries(outcome.perAction)
+        .map(([action, n]) => `${action} ${n}`)
+        .join(', '),
       seconds: Math.round((Date.now() - started) / 1000),
       runs: outcome.runs,
       'slowest run, s': (outcome.slowest / 1000).toFixed(1),

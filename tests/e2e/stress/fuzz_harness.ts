@@ -37,6 +37,8 @@ export interface Screen {
 export interface Outcome {
   actions: string[];
   replies: number;
+  /** The replies served in passing cases, per action. */
+  perAction: Record<string, number>;
   /** Milliseconds spent in each step over all runs (sign-in, enter, settle, look, leave). */
   steps: Record<string, number>;
   /** The longest run, in milliseconds. */
@@ -54,6 +56,8 @@ export class Fuzzer {
   private served = 0;
   private last = new Map<string, Served>();
   private inFlight = 0;
+  /** Replies served in the case now run, per action. */
+  private caseServed = new Map<string, number>();
   /** API requests the page has made. */
   private asked = 0;
   readonly errors: string[] = [];
@@ -152,6 +156,7 @@ export class Fuzzer {
     }
     this.last.set(this.label(action), served);
     this.served++;
+    this.caseServed.set(action, (this.caseServed.get(action) ?? 0) + 1);
     // One slow reply per action and run: a download that pages on would otherwise wait on
     // every page, and a case would take minutes without trying anything more.
     if (plan.delay > 0 && !this.slowed.has(action)) {
@@ -267,6 +272,7 @@ export class Fuzzer {
     const page = this.page;
     this.errors.length = 0;
     this.served = 0;
+    this.caseServed.clear();
     this.last.clear();
     this.unauthorized = false;
     this.rounds = rounds.length;
@@ -391,6 +397,7 @@ export class Fuzzer {
     const { slow, limit, shrinking, budget } = opts;
     const rounds = this.screen.again ? Math.max(1, opts.rounds) : 1;
     let replies = 0;
+    const perAction: Record<string, number> = {};
     const screenSeed = seedFor(seed, this.screen.name);
     const plan = planArb({ slow, unauthorized: true });
     const round = fc
@@ -419,6 +426,7 @@ export class Fuzzer {
           if (failedAt === undefined && (replies >= target || Date.now() > until)) return;
           try {
             replies += await this.within(plans, limit * (1 + (plans.length - 1) / 2));
+            for (const [action, n] of this.caseServed) perAction[action] = (perAction[action] ?? 0) + n;
           } catch (e) {
             if (failedAt === undefined) {
               failedAt = Date.now();
@@ -434,6 +442,6 @@ export class Fuzzer {
           `${this.screen.name} (seed ${screenSeed}):\n${e instanceof Error ? e.message : String(e)}\n\nfirst met as:\n${first}`,
         );
       });
-    return { actions, replies, steps: this.steps, slowest: this.slowest, runs: this.runs };
+    return { actions, replies, perAction, steps: this.steps, slowest: this.slowest, runs: this.runs };
   }
 }
