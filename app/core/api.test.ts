@@ -209,8 +209,8 @@ describe('reply handling', () => {
   });
 
   // Well-formed JSON that no screen could take: parsing a body of many megabytes holds a phone's
-  // screen for seconds, and a value nested thousands deep overflows the stack of whatever reads
-  // it as text. Either is refused as the reply it is, and a 401 of that kind signs nobody out.
+  // screen for seconds, and a value nested thousands deep overflows the stack of the recursive
+  // readers after it. Either is refused as the reply it is, and a 401 of that kind signs nobody out.
   it.each([
     ['larger than the limit', `{"ok":true,"data":{"items":[${'"x",'.repeat(MAX_REPLY_BYTES / 4)}"x"]}}`],
     ['nested too deep', `{"ok":true,"data":${'['.repeat(5000)}${']'.repeat(5000)}}`],

@@ -56,8 +56,8 @@ function nested(depth: number, inner = '1.0'): string {
 }
 
 describe('parseJson and nesting', () => {
-  // A value a few thousand levels deep is a few kilobytes: it parses, and then every recursive
-  // reader (JSON.stringify in `txt`) overflows the stack in the middle of a screen's drawing.
+  // A value a few thousand levels deep is a few kilobytes: it parses, and then the recursive
+  // readers after it overflow the stack (structured cloning; JSON.stringify in `txt` here).
   it.each([
     ['at the limit', MAX_JSON_DEPTH, true],
     ['one level past it', MAX_JSON_DEPTH + 1, false],

@@ -70,8 +70,9 @@ const isMark = (x: unknown): x is string => typeof x === 'string' && x.startsWit
 
 /**
  * The deepest nesting a reply may have. The server's own replies stay within a handful of levels;
- * a value nested thousands deep is small to send, parses, and then overflows the stack of every
- * recursive reader (JSON.stringify in `txt`, structured cloning), so it is refused as a whole.
+ * a value nested a few thousand deep is small to send and parses, and then overflows the stack of
+ * the recursive readers after it (structured cloning, as in the dashboard's hand-over to its
+ * worker, in the browser; JSON.stringify in `txt` too, in other engines), so it is refused whole.
  */
 export const MAX_JSON_DEPTH = 64;
 

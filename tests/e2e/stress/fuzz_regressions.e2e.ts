@@ -91,86 +91,94 @@ test.describe('pit detail', () => {
 
   // Entries shared, as a list repeated from one item and then nested: every entry holds the
   // nested value (the fuzzing's 2,000 of them made 22 MB that parsed for seconds; a tenth shows
-  // the same). Or a few kilobytes whose reading as text overflows the stack in the page's drawing.
-  for (const [name, change] of [
-    [
-      'a history of 200 entries each nested 950 deep',
-      (d: Record<string, Json>) => {
-        const entry = { ...((d['history'] as Json[])[0] as Record<string, Json>), id: nested(950, 7) };
-        return { ...d, history: Array.from({ length: 200 }, () => entry) };
-      },
-    ],
-    [
-      `a serial number nested ${DEEPEST} deep`,
-      (d: Record<string, Json>) => ({
-        ...d,
-        pit: { ...(d['pit'] as Record<string, Json>), serial_no: DEEP_MARK },
-      }),
-    ],
-  ] as const) {
-    test(`${name} is refused with the unreadable reply's message, and "Try again" reads it again`, async ({
-      page,
-      server,
-    }) => {
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      await signInToday(page, server, DEMO.supervisor);
-      const card = await openPits(page);
-      const off = await changeReply(page, 'earthing', 'pit', change);
-      await card.click();
-      await expect(title(page)).toBeVisible();
-      await expect(top(page).getByText(UNEXPECTED)).toBeVisible();
-      off();
-      await top(page).getByRole('button', { name: 'Try again' }).click();
-      await expect(top(page).getByText(/^Inspection history \(\d+\)$/)).toBeVisible();
-      await top(page).locator('ion-back-button').click();
-      await expect(card).toBeVisible();
-      expect(errors).toEqual([]);
-    });
-  }
+  // the same).
+  test('a history of entries each nested 950 deep is refused as an unexpected reply, and "Try again" reads it again', async ({
+    page,
+    server,
+  }) => {
+    const change = (d: Record<string, Json>) => {
+      const entry = { ...((d['history'] as Json[])[0] as Record<string, Json>), id: nested(950, 7) };
+      return { ...d, history: Array.from({ length: 200 }, () => entry) };
+    };
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signInToday(page, server, DEMO.supervisor);
+    const card = await openPits(page);
+    const off = await changeReply(page, 'earthing', 'pit', change);
+    await card.click();
+    await expect(title(page)).toBeVisible();
+    await expect(top(page).getByText(UNEXPECTED)).toBeVisible();
+    off();
+    await top(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(top(page).getByText(/^Inspection history \(\d+\)$/)).toBeVisible();
+    await top(page).locator('ion-back-button').click();
+    await expect(card).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });
 
-test('module page: records replies of rows each nested 819 deep leave its tabs answering', async ({
-  page,
-  server,
-}) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await signInToday(page, server, DEMO.supervisor);
-  // The same reply to every request, made once: 2.5 MB of rows that share one nested row, as a
-  // list repeated from one item and then nested. The fuzzing's had 2,499 rows (25 MB, parsed for
-  // seconds by each of the page's nine downloads); a tenth of them shows the same.
-  const row = nested(819, { id: 1, asset_id: 'LIFT/X/01', station_name: 'Tarnford' });
-  const body = JSON.stringify({
-    ok: true,
-    data: { items: Array.from({ length: 250 }, () => ({ row })), total: 250 },
-  });
-  await page.route(
-    (url) => url.pathname.endsWith('/api/index.php') && url.searchParams.get('r') === 'records',
-    (route) => route.fulfill({ status: 200, contentType: 'application/json', body }),
-  );
-  await page.getByText('Lifts', { exact: true }).first().click();
-  await expect(top(page).locator('ion-title', { hasText: 'Lifts' })).toBeVisible();
-  // Each tab tells the failure in its own panel, the one shown.
-  const told = top(page).getByText(UNEXPECTED).filter({ visible: true });
-  await expect(told).toHaveCount(1);
-  for (const [tab, rtype] of [
-    [/^Assets/, 'asset'],
-    [/^Failures/, 'failure'],
-    [/^Maintenance/, 'maintenance'],
-  ] as const) {
-    const button = top(page).locator('ion-segment-button', { hasText: tab });
-    await button.click();
-    await expect(button).toHaveClass(/segment-button-checked/);
-    await expect(page.getByTestId(`tab-${rtype}`).getByText(UNEXPECTED)).toBeVisible();
+// Rows repeated from one row, as a list made long and then nested: 2.5 MB of rows sharing one
+// nested row (the fuzzing's had 2,499 rows, 25 MB, parsed for seconds by each of the page's nine
+// downloads; a tenth of them shows the same). And a station name a few thousand levels deep, a
+// few kilobytes that parse, and whose hand-over to the dashboard's worker overflowed the stack.
+for (const [name, body] of [
+  [
+    'records replies of rows each nested 819 deep',
+    JSON.stringify({
+      ok: true,
+      data: {
+        items: Array.from({ length: 250 }, () => ({
+          row: nested(819, { id: 1, asset_id: 'LIFT/X/01', station_name: 'Tarnford' }),
+        })),
+        total: 250,
+      },
+    }),
+  ],
+  [
+    `records replies whose station names are nested ${DEEPEST} deep`,
+    JSON.stringify({
+      ok: true,
+      data: {
+        items: [
+          { row: { id: 1, asset_id: 'LIFT/X/01', station_name: DEEP_MARK, inspection_date: '2026-12-01' } },
+        ],
+        total: 1,
+      },
+    }).replace(JSON.stringify(DEEP_MARK), '['.repeat(DEEPEST) + ']'.repeat(DEEPEST)),
+  ],
+] as const) {
+  test(`module page: ${name} leave its tabs answering`, async ({ page, server }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signInToday(page, server, DEMO.supervisor);
+    // The same reply to every request of the page, made once.
+    await page.route(
+      (url) => url.pathname.endsWith('/api/index.php') && url.searchParams.get('r') === 'records',
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    await page.getByText('Lifts', { exact: true }).first().click();
+    await expect(top(page).locator('ion-title', { hasText: 'Lifts' })).toBeVisible();
+    // Each tab tells the failure in its own panel, the one shown.
+    const told = top(page).getByText(UNEXPECTED).filter({ visible: true });
     await expect(told).toHaveCount(1);
-  }
-  await top(page)
-    .locator('ion-segment-button', { hasText: /^Dashboard/ })
-    .click();
-  await expect(page.getByTestId('tab-maintenance')).toBeHidden();
-  await expect(told).toHaveCount(1);
-  await top(page).locator('ion-back-button').click();
-  await expect(page.getByText('Lifts', { exact: true }).first()).toBeVisible();
-  expect(errors).toEqual([]);
-});
+    for (const [tab, rtype] of [
+      [/^Assets/, 'asset'],
+      [/^Failures/, 'failure'],
+      [/^Maintenance/, 'maintenance'],
+    ] as const) {
+      const button = top(page).locator('ion-segment-button', { hasText: tab });
+      await button.click();
+      await expect(button).toHaveClass(/segment-button-checked/);
+      await expect(page.getByTestId(`tab-${rtype}`).getByText(UNEXPECTED)).toBeVisible();
+      await expect(told).toHaveCount(1);
+    }
+    await top(page)
+      .locator('ion-segment-button', { hasText: /^Dashboard/ })
+      .click();
+    await expect(page.getByTestId('tab-maintenance')).toBeHidden();
+    await expect(told).toHaveCount(1);
+    await top(page).locator('ion-back-button').click();
+    await expect(page.getByText('Lifts', { exact: true }).first()).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}
