@@ -20,6 +20,7 @@ import {
   type StatusKey,
   type Tone,
 } from '../../rules/hub';
+import { useFrameSteps } from '../../ui/kit/deferred';
 import css from './hub_summary.module.css';
 
 // The parts of the hub's body: the summary card, the other sections, the asset grid and the
@@ -298,11 +299,19 @@ function AssetCard({ card, onOpen }: { card: JsonMap; onOpen: () => void }) {
   );
 }
 
-/** The cards two by two, equal in width and, row by row, in height. */
+/** The asset cards drawn with the hub's first drawing: the rows a phone shows under the summary. */
+const FIRST_CARDS = 4;
+
+/**
+ * The cards two by two, equal in width and, row by row, in height. Those below the first rows are
+ * drawn in the frame after, so that the hub's first drawing, the one that brings its figures, is
+ * not also the one that lays out every card further down.
+ */
 export function AssetGrid({ cards, onOpen }: { cards: JsonMap[]; onOpen: (card: JsonMap) => void }) {
+  const all = useFrameSteps(1) > 0;
   return (
     <div className={css.grid}>
-      {cards.map((card, i) => (
+      {(all ? cards : cards.slice(0, FIRST_CARDS)).map((card, i) => (
         <AssetCard key={i} card={card} onOpen={() => onOpen(card)} />
       ))}
     </div>
