@@ -9,9 +9,15 @@ import { DEMO, DEMO_PASSWORD, signInAs, startServer, type RunningServer } from '
 // A poll landing in a long open chat, as a mid-range phone sees it: chromium with its CPU slowed
 // four times shows a room, the room grows to 2,000 messages poll by poll, and then polls bring
 // five new ones each. The figure is the main thread's busy time (Chrome's own task accounting)
-// from such a poll going out until the five are drawn, the median of several, next to the same
-// figure for the room's first 200 messages and for a poll that brings nothing, taken in the
-// same run.
+// from such a poll going out until the five are drawn and the list has settled at its end, the
+// median of several, next to the same figure for the room's first 200 messages and for a poll
+// that brings nothing, taken in the same run.
+//
+// The window opens while the poll's request is held on its way out, so its reply cannot have
+// landed before the count starts however slowly this side answers; it closes once the list has
+// been still for a while after the drawing, so the work that follows the jump to the end (the
+// scroll's own redraw, the virtualizer's settling) is counted every time rather than only when
+// it happens to fall inside a fixed tail.
 
 const CPU_SLOWDOWN = 4;
 const ROOM = 'sec-TRN';
@@ -20,14 +26,16 @@ const GOAL_MS = 16;
 // with the home page's own unread count or a garbage collection, neither of them the chat's.
 const RUNS = 5;
 const DRAWN_WITHIN_MS = 20_000;
+// After the drawing: longer than the virtualizer's 150 ms wait before a scroll counts as ended.
+const SETTLE_MS = 400;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
 }
 
-async function repeat(n: number, run: () => Promise<number>): Promise<number[]> {
-  const out: number[] = [];
+async function repeat<T>(n: number, run: () => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
   for (let i = 0; i < n; i++) out.push(await run());
   return out;
 }
@@ -77,15 +85,75 @@ async function post(server: RunningServer, tok: string, n: number): Promise<stri
   return last;
 }
 
-async function busyMs(cdp: CDPSession): Promise<number> {
+/**
+ * The main thread's busy time as the page sees it (`task`, what the goal is about: slowed four
+ * times, and on a loaded machine also stretched by the time other processes take the core) and
+ * the processor time it really used (`cpu`, untouched by the slowdown, which holds the thread
+ * still, and by other processes): both in ms. The second keeps two builds comparable when the
+ * machine is busy enough that the first jumps from poll to poll.
+ */
+interface Busy {
+  task: number;
+  cpu: number;
+}
+
+async function busyMs(cdp: CDPSession): Promise<Busy> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { task: ms('TaskDuration'), cpu: ms('ThreadTime') };
 }
 
-/** One poll's tick, measured until its last message is in the list. */
+const since = (before: Busy, after: Busy): Busy => ({
+  task: after.task - before.task,
+  cpu: after.cpu - before.cpu,
+});
+const MISSED: Busy = { task: Infinity, cpu: Infinity };
+
 const isChat = (url: string) => new URL(url).searchParams.get('r') === 'chat';
+
+/**
+ * Once set up, `busy` is the busy time when the next chat request goes out, read while the
+ * request is held, so before anything of its reply. Only that one request passes through here.
+ */
+async function busyAtNextChat(page: Page, cdp: CDPSession): Promise<{ busy: Promise<Busy> }> {
+  let opened: (busy: Busy) => void = () => {};
+  const busy = new Promise<Busy>((resolve) => (opened = resolve));
+  await page.route(
+    (url) => isChat(url.href),
+    async (route) => {
+      opened(await busyMs(cdp));
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return { busy };
+}
+
+/**
+ * Starts watching, inside the page, for a message card holding `text`; `window.__drawn` then
+ * resolves true once one is attached, or false after a while (the list left short of its end).
+ * It looks only at what each mutation added, so that its own cost stays small next to the
+ * poll's. A string, so that no helper of the bundler finds its way into the page.
+ */
+function watchFor(page: Page, text: string): Promise<unknown> {
+  return page.evaluate(`void (window.__drawn = new Promise((resolve) => {
+    const text = ${JSON.stringify(text)};
+    const timer = setTimeout(() => {
+      watch.disconnect();
+      resolve(false);
+    }, ${DRAWN_WITHIN_MS});
+    const holds = (node) => (node.textContent || '').includes(text);
+    const watch = new MutationObserver((records) => {
+      if (!records.some((r) => holds(r.target) || [...r.addedNodes].some(holds))) return;
+      watch.disconnect();
+      clearTimeout(timer);
+      resolve(true);
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }))`);
+}
 
 /** Main-thread work from the poll that brings `n` new messages going out until they are drawn. */
 async function pollCost(
@@ -94,46 +162,29 @@ async function pollCost(
   server: RunningServer,
   tok: string,
   n: number,
-): Promise<number> {
+): Promise<Busy> {
   // Right after a poll went out, so that the next one brings the new messages.
   await page.waitForRequest((r) => isChat(r.url()));
   const last = await post(server, tok, n);
-  await page.waitForRequest((r) => isChat(r.url()));
-  const before = await busyMs(cdp);
-  // Waiting inside the page on its own mutations: a check from outside would be work of its own.
-  // A string, so that no helper of the bundler finds its way into the page.
-  // A message never drawn (the list left short of its end) would hang the wait: it gives up
-  // after a while and says so, and that poll counts as missed.
-  const drawn = await page.evaluate(`new Promise((resolve) => {
-    const text = ${JSON.stringify(last)};
-    const timer = setTimeout(() => {
-      watch.disconnect();
-      resolve(false);
-    }, ${DRAWN_WITHIN_MS});
-    const watch = new MutationObserver(() => {
-      const cards = document.querySelectorAll('[data-testid="message"]');
-      if (![...cards].some((el) => (el.textContent || '').includes(text))) return;
-      watch.disconnect();
-      clearTimeout(timer);
-      resolve(true);
-    });
-    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
-  })`);
-  if (drawn !== true) {
+  await watchFor(page, last);
+  const { busy } = await busyAtNextChat(page, cdp);
+  const before = await busy;
+  // A message never drawn would hang the wait: it gives up after a while and says so, and that
+  // poll counts as missed.
+  if ((await page.evaluate('window.__drawn')) !== true) {
     console.log(`  a poll's last message was not drawn within ${DRAWN_WITHIN_MS / 1000} s (MISSED)`);
-    return Infinity;
+    return MISSED;
   }
-  await page.waitForTimeout(150);
-  return (await busyMs(cdp)) - before;
+  await page.waitForTimeout(SETTLE_MS);
+  return since(before, await busyMs(cdp));
 }
 
 /** The same window for a poll that brings nothing. */
-async function quietCost(page: Page, cdp: CDPSession): Promise<number> {
-  await page.waitForRequest((r) => isChat(r.url()));
-  const before = await busyMs(cdp);
-  await page.waitForResponse((r) => isChat(r.url()));
-  await page.waitForTimeout(150);
-  return (await busyMs(cdp)) - before;
+async function quietCost(page: Page, cdp: CDPSession): Promise<Busy> {
+  const { busy } = await busyAtNextChat(page, cdp);
+  const [before] = await Promise.all([busy, page.waitForResponse((r) => isChat(r.url()))]);
+  await page.waitForTimeout(SETTLE_MS);
+  return since(before, await busyMs(cdp));
 }
 
 function build(): { dir: string; done(): void } {
@@ -176,23 +227,32 @@ export default async function run(): Promise<void> {
     // The first poll that brings something also pays for code run for the first time.
     await pollCost(page, cdp, server, tech, 5);
     const quietSmall = await quietCost(page, cdp);
-    const small = median(await repeat(3, () => pollCost(page, cdp, server, tech, 5)));
+    const smalls = await repeat(3, () => pollCost(page, cdp, server, tech, 5));
+    const small = median(smalls.map((b) => b.task));
     // A poll brings at most 200: the room grows to 2,000 shown in steps.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     while (sent < 2000) await pollCost(page, cdp, server, tech, Math.min(200, 2000 - sent));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const shown = await page.evaluate(() => document.querySelectorAll('[data-testid="message"]').length);
     const quietBig = await quietCost(page, cdp);
-    const bigs = await repeat(RUNS, () => pollCost(page, cdp, server, tech, 5));
+    const bigRuns = await repeat(RUNS, () => pollCost(page, cdp, server, tech, 5));
+    const bigs = bigRuns.map((b) => b.task);
     const big = median(bigs);
+    const cpus = bigRuns.map((b) => b.cpu);
     console.log(`messages (phone, ${CPU_SLOWDOWN}x CPU): a poll of 5 landing in an open chat`);
     console.log(
       `  into 2,000 shown: ${big.toFixed(1)} ms of main-thread work from the poll to the drawn messages ` +
         `(goal ≤ ${GOAL_MS} ms ${big <= GOAL_MS ? 'met' : 'MISSED'}); into 200: ${small.toFixed(1)} ms; ` +
-        `a quiet poll: ${quietBig.toFixed(1)} ms (${quietSmall.toFixed(1)} ms at 200); cards in the DOM: ${shown}`,
+        `a quiet poll: ${quietBig.task.toFixed(1)} ms (${quietSmall.task.toFixed(1)} ms at 200); ` +
+        `cards in the DOM: ${shown}`,
     );
     console.log(
       `  the ${RUNS} polls into 2,000: ${bigs.map((x) => x.toFixed(1)).join(', ')} ms (median above)`,
+    );
+    console.log(
+      `  processor time of the main thread, not slowed: ${median(cpus).toFixed(1)} ms into 2,000 ` +
+        `(the polls: ${cpus.map((x) => x.toFixed(1)).join(', ')}), ` +
+        `${median(smalls.map((b) => b.cpu)).toFixed(1)} ms into 200, a quiet poll ${quietBig.cpu.toFixed(1)} ms`,
     );
   } finally {
     await browser.close();
