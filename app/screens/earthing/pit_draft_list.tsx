@@ -74,7 +74,9 @@ interface ListProps {
 // keeps its input in the form's state, so a card scrolled away and back loses nothing. The
 // column is a component of its own, so that its scrolling and measuring redraw it alone, and a
 // new card is first drawn at the height of a plain card already measured: a batch that grows
-// is laid out once, not again when its new cards were measured.
+// is laid out once, not again when its new cards were measured. A card is measured by the
+// resize observer once the frame has laid it out, never as it is attached: reading its height
+// then would lay the page out in the middle of the change, and once more in the frame.
 export const PitDraftList = memo(function PitDraftList({
   pits,
   locked,
@@ -91,6 +93,10 @@ export const PitDraftList = memo(function PitDraftList({
   });
   const measure = useCallback(
     (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>) => {
+      if (entry === undefined) {
+        const i = v.indexFromElement(el);
+        return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
+      }
       const size = measureElement(el, entry, v);
       if (size > 0 && shown.current[v.indexFromElement(el)]?.file === undefined) plainHeight.current = size;
       return size;

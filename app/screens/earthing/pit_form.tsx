@@ -8,8 +8,10 @@ import {
   useRef,
   useState,
   type Dispatch,
+  type RefObject,
   type SetStateAction,
 } from 'react';
+import { flushSync } from 'react-dom';
 
 import { ApiException } from '../../core/api';
 import { pop } from '../../core/nav';
@@ -45,7 +47,8 @@ import { PitDraftList, type PitDraft } from './pit_draft_list';
 // Several earth pits at once: one place, category and "connected to" for the batch, and per pit
 // an optional location and photo. Photos go up one by one before the batch is created in one
 // request. While a save runs the inputs are locked, so a path stored during the save always
-// belongs to the file still attached.
+// belongs to the file still attached. The page's frame holds no state: a change of the count or
+// a keystroke in a pit's card redraws the form below the app bar, not the bar itself.
 
 class MissingPath extends Error {}
 
@@ -151,7 +154,72 @@ const BatchFields = memo(function BatchFields({
   );
 });
 
+interface CountProps {
+  label: string;
+  value: string;
+  disabled: boolean;
+  onChange: (text: string) => void;
+}
+
+const CountField = memo(function CountField({ label, value, disabled, onChange }: CountProps) {
+  return (
+    <div className={css.field}>
+      <IonInput
+        className={ui.input}
+        fill="outline"
+        labelPlacement="floating"
+        label={label}
+        inputmode="numeric"
+        disabled={disabled}
+        value={value}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      />
+    </div>
+  );
+});
+
+interface SaveProps {
+  label: string;
+  saving: boolean;
+  progress: string;
+  onSave: () => void;
+}
+
+const SaveButton = memo(function SaveButton({ label, saving, progress, onSave }: SaveProps) {
+  return (
+    <div className={css.form}>
+      <IonButton className={ui.wide} disabled={saving} onClick={onSave}>
+        {saving ? (
+          <>
+            <IonSpinner name="circular" className={css.spinner} />
+            {progress !== '' && <span className={css.progress}>{progress}</span>}
+          </>
+        ) : (
+          label
+        )}
+      </IonButton>
+    </div>
+  );
+});
+
 export function EarthPitFormPage({ options }: { options: EarthOptions }) {
+  const content = useRef<HTMLIonContentElement>(null);
+  return (
+    <ScreenFrame title="Add earth pits" scroll={false}>
+      <IonContent ref={content}>
+        <PitBatchForm options={options} content={content} />
+      </IonContent>
+    </ScreenFrame>
+  );
+}
+
+function PitBatchForm({
+  options,
+  content,
+}: {
+  options: EarthOptions;
+  content: RefObject<HTMLIonContentElement | null>;
+}) {
   const alive = useAlive();
   const [place, setPlace] = useState<Place>(() => autoPick(options, NO_PLACE));
   const [category, setCategory] = useState('');
@@ -185,11 +253,19 @@ export function EarthPitFormPage({ options }: { options: EarthOptions }) {
   );
   const onRemove = useCallback((key: number) => patch(key, { file: undefined, path: '' }), [patch]);
 
-  const changeCount = (text: string) => {
-    setCountText(text);
-    const n = pitCount(text, max);
-    if (n !== null) setPits((list) => resized(list, n, blankPit));
-  };
+  // Drawn within the keystroke, as React draws its own inputs' changes: the field's event comes
+  // from Ionic, outside React, and a change left for later is drawn in a frame of its own after
+  // the frame that shows the typed digits.
+  const changeCount = useCallback(
+    (text: string) => {
+      flushSync(() => {
+        setCountText(text);
+        const n = pitCount(text, max);
+        if (n !== null) setPits((list) => resized(list, n, blankPit));
+      });
+    },
+    [max],
+  );
 
   const save = async () => {
     if (busy.current) return;
@@ -240,8 +316,17 @@ export function EarthPitFormPage({ options }: { options: EarthOptions }) {
     }
   };
 
-  // The cards start below the shared fields, whose height changes with what is entered.
-  const content = useRef<HTMLIonContentElement>(null);
+  // The button keeps one handler, so that it is left alone while pits are typed into.
+  const latestSave = useRef(save);
+  useLayoutEffect(() => {
+    latestSave.current = save;
+  });
+  const onSave = useCallback(() => void latestSave.current(), []);
+
+  // The cards start below the shared fields, whose height changes with what is entered. It is
+  // read when their block has been laid out and changed size: reading it after each change
+  // would lay the page out once more, before the frame lays it out anyway.
+  const fields = useRef<HTMLDivElement>(null);
   const cardsTop = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -250,66 +335,42 @@ export function EarthPitFormPage({ options }: { options: EarthOptions }) {
     void content.current?.getScrollElement().then((el) => {
       if (on) setScroller(el);
     });
+    const block = fields.current;
+    const watch = block ? new ResizeObserver(() => setMargin(cardsTop.current?.offsetTop ?? 0)) : null;
+    if (block) watch?.observe(block);
     return () => {
       on = false;
+      watch?.disconnect();
     };
-  }, []);
-  useLayoutEffect(() => {
-    const top = cardsTop.current?.offsetTop ?? 0;
-    if (top !== margin) setMargin(top);
-  }, [margin, place, category, connected, countText, saving]);
+  }, [content]);
 
   return (
-    <ScreenFrame title="Add earth pits" scroll={false}>
-      <IonContent ref={content}>
-        <div className={css.form}>
-          <BatchFields
-            options={options}
-            place={place}
-            setPlace={setPlace}
-            category={category}
-            setCategory={setCategory}
-            connected={connected}
-            setConnected={setConnected}
-            saving={saving}
-          />
-          <div className={css.field}>
-            <IonInput
-              className={ui.input}
-              fill="outline"
-              labelPlacement="floating"
-              label={countLabel(max)}
-              inputmode="numeric"
-              disabled={saving}
-              value={countText}
-              onIonInput={(e) => changeCount(String(e.detail.value ?? ''))}
-            />
-          </div>
-        </div>
-        <div ref={cardsTop}>
-          <PitDraftList
-            pits={pits}
-            locked={saving}
-            scroller={scroller}
-            margin={margin}
-            onLocation={onLocation}
-            onPick={onPick}
-            onRemove={onRemove}
-          />
-        </div>
-        <div className={css.form}>
-          <IonButton className={ui.wide} disabled={saving} onClick={() => void save()}>
-            {saving ? (
-              <>
-                <IonSpinner name="circular" className={css.spinner} />
-                {progress !== '' && <span className={css.progress}>{progress}</span>}
-              </>
-            ) : (
-              pitSaveLabel(pits.length)
-            )}
-          </IonButton>
-        </div>
-      </IonContent>
-    </ScreenFrame>
+    <>
+      <div ref={fields} className={css.form}>
+        <BatchFields
+          options={options}
+          place={place}
+          setPlace={setPlace}
+          category={category}
+          setCategory={setCategory}
+          connected={connected}
+          setConnected={setConnected}
+          saving={saving}
+        />
+        <CountField label={countLabel(max)} value={countText} disabled={saving} onChange={changeCount} />
+      </div>
+      <div ref={cardsTop}>
+        <PitDraftList
+          pits={pits}
+          locked={saving}
+          scroller={scroller}
+          margin={margin}
+          onLocation={onLocation}
+          onPick={onPick}
+          onRemove={onRemove}
+        />
+      </div>
+      <SaveButton label={pitSaveLabel(pits.length)} saving={saving} progress={progress} onSave={onSave} />
+    </>
   );
 }
