@@ -230,6 +230,59 @@ test.describe('adding and editing', () => {
     await expect(tabButton(page, new RegExp(`^Earth pits \\(${before + 3}\\)$`))).toBeVisible();
   });
 
+  test('a batch longer than the screen: cards below the shared fields, every pit sent, typed text kept', async ({
+    page,
+    server,
+  }) => {
+    await openEarthing(page, server);
+    await tabButton(page, /^Earth pits/).click();
+    await page.getByRole('button', { name: 'Add earth pits' }).click();
+    const form = visible(page);
+    await pick(page, 'Station', /Skelbeck/);
+    await pick(page, 'Category', 'Telecom');
+    await form.getByText('Main LT panel', { exact: true }).click();
+    const count = form.locator('ion-input', { hasText: 'No. of earth pits' });
+    await count.locator(TYPED_INPUT).fill('40');
+    const save = form.getByRole('button', { name: 'Save 40 earth pits' });
+    await expect(save).toBeVisible();
+
+    const card = (n: number) =>
+      form.locator('[data-index]').filter({ hasText: new RegExp(`^Pit ${n}Location`) });
+    const countBox = (await count.boundingBox())!;
+    const firstBox = (await card(1).boundingBox())!;
+    expect(firstBox.y).toBeGreaterThanOrEqual(countBox.y + countBox.height);
+    await card(1).locator('input').fill('north gate');
+
+    // Scrolled halfway, the cards drawn fill the view from just below the app bar to its bottom.
+    await form.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToPoint(0, 3000));
+    const bar = (await form.locator('ion-header').boundingBox())!;
+    const view = page.viewportSize()!;
+    for (const y of [bar.y + bar.height + 10, view.height - 10]) {
+      const covered = () =>
+        form
+          .locator('[data-index]')
+          .evaluateAll(
+            (els, at) =>
+              els.some((e) => e.getBoundingClientRect().top <= at && at <= e.getBoundingClientRect().bottom),
+            y,
+          );
+      await expect.poll(covered).toBe(true);
+    }
+
+    await save.scrollIntoViewIfNeeded();
+    await card(40).locator('input').fill('far corner');
+    // Pit 1's card has left the page, but its entry has not.
+    await expect(card(1)).toHaveCount(0);
+    const creates: { pits: { location_detail: string }[] }[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('r=create_pits')) creates.push(r.postDataJSON());
+    });
+    await save.click();
+    await expect(snackBar(page)).toHaveText('Added 40 earth pit(s).');
+    const sent = creates[0]!.pits.map((p) => p.location_detail);
+    expect(sent).toEqual(['north gate', ...Array<string>(38).fill(''), 'far corner']);
+  });
+
   test('an inspection from the page and one from a pit\u2019s detail, each closing with its state', async ({
     page,
     server,
