@@ -85,31 +85,12 @@ async function post(server: RunningServer, tok: string, n: number): Promise<stri
   return last;
 }
 
-/**
- * The main thread's busy time as the page sees it (`task`, what the goal is about: slowed four
- * times, and on a loaded machine also stretched by the time other processes take the core) and
- * the processor time it really used (`cpu`, untouched by the slowdown, which holds the thread
- * still, and by other processes): both in ms. The second keeps two builds comparable when the
- * machine is busy enough that the first jumps from poll to poll.
- */
-interface Busy {
-  task: number;
-  cpu: number;
-}
-
-async function busyMs(cdp: CDPSession): Promise<Busy> {
+async function busyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
-  const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return { task: ms('TaskDuration'), cpu: ms('ThreadTime') };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
-
-const since = (before: Busy, after: Busy): Busy => ({
-  task: after.task - before.task,
-  cpu: after.cpu - before.cpu,
-});
-const MISSED: Busy = { task: Infinity, cpu: Infinity };
 
 const isChat = (url: string) => new URL(url).searchParams.get('r') === 'chat';
 
@@ -117,9 +98,9 @@ const isChat = (url: string) => new URL(url).searchParams.get('r') === 'chat';
  * Once set up, `busy` is the busy time when the next chat request goes out, read while the
  * request is held, so before anything of its reply. Only that one request passes through here.
  */
-async function busyAtNextChat(page: Page, cdp: CDPSession): Promise<{ busy: Promise<Busy> }> {
-  let opened: (busy: Busy) => void = () => {};
-  const busy = new Promise<Busy>((resolve) => (opened = resolve));
+async function busyAtNextChat(page: Page, cdp: CDPSession): Promise<{ busy: Promise<number> }> {
+  let opened: (busy: number) => void = () => {};
+  const busy = new Promise<number>((resolve) => (opened = resolve));
   await page.route(
     (url) => isChat(url.href),
     async (route) => {
@@ -162,7 +143,7 @@ async function pollCost(
   server: RunningServer,
   tok: string,
   n: number,
-): Promise<Busy> {
+): Promise<number> {
   // Right after a poll went out, so that the next one brings the new messages.
   await page.waitForRequest((r) => isChat(r.url()));
   const last = await post(server, tok, n);
@@ -173,18 +154,18 @@ async function pollCost(
   // poll counts as missed.
   if ((await page.evaluate('window.__drawn')) !== true) {
     console.log(`  a poll's last message was not drawn within ${DRAWN_WITHIN_MS / 1000} s (MISSED)`);
-    return MISSED;
+    return Infinity;
   }
   await page.waitForTimeout(SETTLE_MS);
-  return since(before, await busyMs(cdp));
+  return (await busyMs(cdp)) - before;
 }
 
 /** The same window for a poll that brings nothing. */
-async function quietCost(page: Page, cdp: CDPSession): Promise<Busy> {
+async function quietCost(page: Page, cdp: CDPSession): Promise<number> {
   const { busy } = await busyAtNextChat(page, cdp);
   const [before] = await Promise.all([busy, page.waitForResponse((r) => isChat(r.url()))]);
   await page.waitForTimeout(SETTLE_MS);
-  return since(before, await busyMs(cdp));
+  return (await busyMs(cdp)) - before;
 }
 
 function build(): { dir: string; done(): void } {
@@ -227,32 +208,24 @@ export default async function run(): Promise<void> {
     // The first poll that brings something also pays for code run for the first time.
     await pollCost(page, cdp, server, tech, 5);
     const quietSmall = await quietCost(page, cdp);
-    const smalls = await repeat(3, () => pollCost(page, cdp, server, tech, 5));
-    const small = median(smalls.map((b) => b.task));
+    const small = median(await repeat(3, () => pollCost(page, cdp, server, tech, 5)));
     // A poll brings at most 200: the room grows to 2,000 shown in steps.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     while (sent < 2000) await pollCost(page, cdp, server, tech, Math.min(200, 2000 - sent));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const shown = await page.evaluate(() => document.querySelectorAll('[data-testid="message"]').length);
     const quietBig = await quietCost(page, cdp);
-    const bigRuns = await repeat(RUNS, () => pollCost(page, cdp, server, tech, 5));
-    const bigs = bigRuns.map((b) => b.task);
+    const bigs = await repeat(RUNS, () => pollCost(page, cdp, server, tech, 5));
     const big = median(bigs);
-    const cpus = bigRuns.map((b) => b.cpu);
     console.log(`messages (phone, ${CPU_SLOWDOWN}x CPU): a poll of 5 landing in an open chat`);
     console.log(
       `  into 2,000 shown: ${big.toFixed(1)} ms of main-thread work from the poll to the drawn messages ` +
         `(goal ≤ ${GOAL_MS} ms ${big <= GOAL_MS ? 'met' : 'MISSED'}); into 200: ${small.toFixed(1)} ms; ` +
-        `a quiet poll: ${quietBig.task.toFixed(1)} ms (${quietSmall.task.toFixed(1)} ms at 200); ` +
+        `a quiet poll: ${quietBig.toFixed(1)} ms (${quietSmall.toFixed(1)} ms at 200); ` +
         `cards in the DOM: ${shown}`,
     );
     console.log(
       `  the ${RUNS} polls into 2,000: ${bigs.map((x) => x.toFixed(1)).join(', ')} ms (median above)`,
-    );
-    console.log(
-      `  processor time of the main thread, not slowed: ${median(cpus).toFixed(1)} ms into 2,000 ` +
-        `(the polls: ${cpus.map((x) => x.toFixed(1)).join(', ')}), ` +
-        `${median(smalls.map((b) => b.cpu)).toFixed(1)} ms into 200, a quiet poll ${quietBig.cpu.toFixed(1)} ms`,
     );
   } finally {
     await browser.close();
