@@ -7,6 +7,33 @@ import css from './icon.module.css';
 // read once per icon; any other address stays a mask.
 const SVG_DATA = 'data:image/svg+xml,';
 const inlined = new Map<string, { viewBox: string; body: string } | null>();
+const fillers = new Map<string, (el: SVGSVGElement | null) => void>();
+
+/**
+ * Fills an icon's SVG element with a copy of the icon's shapes: the markup is parsed once per
+ * icon, not once per icon drawn (a list's cards draw a few each). One function per icon, so that
+ * React calls it again only when the element shows another icon.
+ */
+function filler(body: string): (el: SVGSVGElement | null) => void {
+  let shapes: DocumentFragment | undefined;
+  return (el) => {
+    if (!el) return;
+    if (!shapes) {
+      const holder = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+      // The markup is one of the build's own icon files, never anything received.
+      holder.innerHTML = body;
+      shapes = document.createDocumentFragment();
+      shapes.append(...holder.childNodes);
+    }
+    el.replaceChildren(shapes.cloneNode(true));
+  };
+}
+
+function fillerOf(body: string): (el: SVGSVGElement | null) => void {
+  let fill = fillers.get(body);
+  if (!fill) fillers.set(body, (fill = filler(body)));
+  return fill;
+}
 
 function inlineSvg(src: string): { viewBox: string; body: string } | null {
   let svg = inlined.get(src);
@@ -69,15 +96,7 @@ export function Icon({
       className={classes}
       style={vars as CSSProperties}
     >
-      {svg && (
-        // The markup is one of the build's own icon files, never anything received.
-        <svg
-          viewBox={svg.viewBox}
-          aria-hidden
-          focusable="false"
-          dangerouslySetInnerHTML={{ __html: svg.body }}
-        />
-      )}
+      {svg && <svg viewBox={svg.viewBox} aria-hidden focusable="false" ref={fillerOf(svg.body)} />}
     </span>
   );
 }
