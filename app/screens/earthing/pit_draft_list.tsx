@@ -108,7 +108,9 @@ export const PitDraftList = memo(function PitDraftList({
     getScrollElement: () => scroller,
     estimateSize: (i) => (pits[i]?.file === undefined ? plainHeight.current : 150),
     measureElement: measure,
-    overscan: 2,
+    // One card beyond each edge of the view: every card drawn ahead is drawn, laid out and
+    // painted by the count change that adds it.
+    overscan: 1,
     scrollMargin: margin,
     getItemKey: (i) => pits[i]?.key ?? i,
     initialRect: { width: 412, height: 900 },
