@@ -71,7 +71,7 @@ const ChatBody = memo(function ChatBody({
       items={state.messages}
       itemKey={rowKey}
       renderItem={(m) => <ChatRow message={m} onDelete={onDelete} />}
-      toEnd={toEnd}
+      toEndRef={toEnd}
       label="Messages"
       empty={<div className={css.empty}>No messages yet. Say hello!</div>}
     />
