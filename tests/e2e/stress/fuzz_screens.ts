@@ -316,9 +316,11 @@ export const OFFICER_ACTIONS: Screen = {
     await expect(page.getByTestId('summary-banner')).toBeVisible();
   },
   enter: (page) => officerActions(page),
+  // Its buttons again; a summary that failed to load is asked for again with its "Try again",
+  // whose reply may well fail once more.
   again: async (page) => {
-    await tryAgain(page);
-    if ((await top(page).getByRole('button', { name: 'Count again now' }).count()) === 0) return false;
+    if ((await top(page).getByRole('button', { name: 'Count again now' }).count()) === 0)
+      return refreshInPlace(page);
     await officerActions(page);
     return true;
   },
@@ -339,13 +341,21 @@ export const OFFICER_ACTIONS: Screen = {
 
 async function officerActions(page: Page) {
   const summary = top(page);
-  await summary.getByRole('button', { name: 'Count again now' }).click();
-  await expect(summary.getByRole('button', { name: 'Count again now' })).toBeEnabled();
+  const countAgain = summary.getByRole('button', { name: 'Count again now' });
+  // After each request the summary loads again; one that came without its "enabled" takes the
+  // buttons away, and the steps after it have nothing to tap.
+  const done = () =>
+    expect
+      .poll(async () => (await countAgain.count()) === 0 || (await countAgain.isEnabled()))
+      .toBe(true)
+      .then(async () => (await countAgain.count()) > 0);
+  await countAgain.click();
+  if (!(await done())) return;
   if (await tapIfThere(summary.getByRole('button', { name: 'Remind all sections' }), 1000)) {
     const ask = page.getByRole('alertdialog');
     await ask.getByRole('button', { name: 'Send' }).click();
     await expect(ask).toHaveCount(0);
-    await expect(summary.getByRole('button', { name: 'Count again now' })).toBeEnabled();
+    if (!(await done())) return;
   }
   await tapIfThere(summary.getByRole('button', { name: 'Test on my phone' }), 1000);
 }
