@@ -20,6 +20,10 @@ import { builtApp } from './built_app';
 const SCALE = 20;
 const WARMUP = 5;
 const RUNS = 31;
+// Changes and keystrokes timed in the phone's page. Single ones range over more than twice the
+// median on a busy machine: a median of five of one build came out up to twice as high from one
+// run to the next, and the keystrokes' ratio anywhere from a third to three.
+const PHONE_RUNS = 11;
 const TODAY = '2025-06-15';
 
 // Typed into the page as text: the bench's own compiler would otherwise wrap named functions in
@@ -146,16 +150,16 @@ export async function phoneFigures(): Promise<void> {
       return taskMs(page, cdp, () => type(location, typed, label));
     };
     const keysAtOne: number[] = [];
-    for (let i = 0; i < 5; i++) keysAtOne.push(await key('Save earth pit'));
+    for (let i = 0; i < PHONE_RUNS; i++) keysAtOne.push(await key('Save earth pit'));
 
     const grow: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < PHONE_RUNS; i++) {
       grow.push(await taskMs(page, cdp, () => type(countField, '125', 'Save 125 earth pits')));
       await type(countField, '1', 'Save earth pit');
     }
     await type(countField, '125', 'Save 125 earth pits');
     const keysAtMany: number[] = [];
-    for (let i = 0; i < 5; i++) keysAtMany.push(await key('Save 125 earth pits'));
+    for (let i = 0; i < PHONE_RUNS; i++) keysAtMany.push(await key('Save 125 earth pits'));
 
     const g = median(grow);
     console.log(
