@@ -71,12 +71,17 @@ test('a long chat draws only what is in view, follows a scroll to its top and ju
   const first = cards(page).first();
   await expect(first).toBeInViewport();
   await expect(newest).toHaveCount(0);
-  // Half way down: a card is drawn across the middle of the list, not an empty stretch.
+  // Half way down: a card is drawn across the middle of the list, not an empty stretch (within
+  // the gap between two cards of it).
   const atMiddle = () =>
     list.evaluate((el) => {
       const box = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return hit?.closest('[data-testid="message"]')?.textContent ?? '';
+      const middle = box.top + box.height / 2;
+      const card = [...el.querySelectorAll('[data-testid="message"]')].find((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom >= middle - 24 && r.top <= middle + 24;
+      });
+      return card?.textContent ?? '';
     });
   const top = await atMiddle();
   expect(top).not.toBe('');
