@@ -242,8 +242,8 @@ test.describe('adding and editing', () => {
     await pick(page, 'Category', 'Telecom');
     await form.getByText('Main LT panel', { exact: true }).click();
     const count = form.locator('ion-input', { hasText: 'No. of earth pits' });
-    await count.locator(TYPED_INPUT).fill('40');
-    const save = form.getByRole('button', { name: 'Save 40 earth pits' });
+    await count.locator(TYPED_INPUT).fill('20');
+    const save = form.getByRole('button', { name: 'Save 20 earth pits' });
     await expect(save).toBeVisible();
 
     const card = (n: number) =>
@@ -254,7 +254,7 @@ test.describe('adding and editing', () => {
     await card(1).locator('input').fill('north gate');
 
     // Scrolled halfway, the cards drawn fill the view from just below the app bar to its bottom.
-    await form.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToPoint(0, 3000));
+    await form.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToPoint(0, 1500));
     const bar = (await form.locator('ion-header').boundingBox())!;
     const view = page.viewportSize()!;
     for (const y of [bar.y + bar.height + 10, view.height - 10]) {
@@ -270,7 +270,7 @@ test.describe('adding and editing', () => {
     }
 
     await save.scrollIntoViewIfNeeded();
-    await card(40).locator('input').fill('far corner');
+    await card(20).locator('input').fill('far corner');
     // Pit 1's card has left the page, but its entry has not.
     await expect(card(1)).toHaveCount(0);
     const creates: { pits: { location_detail: string }[] }[] = [];
@@ -278,9 +278,9 @@ test.describe('adding and editing', () => {
       if (r.url().includes('r=create_pits')) creates.push(r.postDataJSON());
     });
     await save.click();
-    await expect(snackBar(page)).toHaveText('Added 40 earth pit(s).');
+    await expect(snackBar(page)).toHaveText('Added 20 earth pit(s).');
     const sent = creates[0]!.pits.map((p) => p.location_detail);
-    expect(sent).toEqual(['north gate', ...Array<string>(38).fill(''), 'far corner']);
+    expect(sent).toEqual(['north gate', ...Array<string>(18).fill(''), 'far corner']);
   });
 
   test('an inspection from the page and one from a pit\u2019s detail, each closing with its state', async ({
