@@ -219,14 +219,18 @@ function DashView({
     <div className={css.frame}>
       {loaded.loading && <IonProgressBar type="indeterminate" className={css.progress} />}
       <IonContent className={css.content}>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(ev) => {
-            void loaded.reload().finally(() => ev.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {/* Shows nothing until pulled: built with the first card below the stat cards, so that
+            its setting up is not part of the stat cards' drawing. */}
+        {step >= 1 && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(ev) => {
+              void loaded.reload().finally(() => ev.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <div className={css.list} data-testid="module-dashboard">
           {loaded.error !== undefined && <div className={css.error}>{loaded.error}</div>}
           <div className={css.stats}>

@@ -8,7 +8,7 @@ import { ADD_LABELS, firstKind, pairKey, RTYPES, tabLabel } from '../../rules/re
 import { AreaBar, changeArea, useAreaLists, useCurrentArea } from '../../ui/area_bar';
 import { useAlive } from '../../ui/hooks';
 import { Icon } from '../../ui/icon';
-import { useBuiltTabs } from '../../ui/kit/deferred';
+import { useBuiltTabs, useFrameSteps } from '../../ui/kit/deferred';
 import { useSwipeTabs } from '../../ui/kit/swipe_tabs';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
 import { moduleColor, moduleIcon } from '../../ui/pieces';
@@ -83,24 +83,31 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
   const [dashDrawn, setDashDrawn] = useState(false);
   const built = useBuiltTabs(tab, 4, dashDrawn);
   const onDrawn = useCallback(() => setDashDrawn(true), []);
+  // The page is built in three frames: its app bar, then its tab bar (which measures itself as it
+  // is set up), then its body. Built together they were one long task of the tap that opens it.
+  const drawnSteps = useFrameSteps(2);
+  const tabBarShown = drawnSteps >= 1;
+  const bodyShown = drawnSteps >= 2;
 
   return (
     <ScreenFrame title={title} scroll={false}>
       <div className={tabs.page}>
-        <IonSegment
-          scrollable
-          value={String(tab)}
-          className={tabs.tabs}
-          onIonChange={(e) => setTab(Number(e.detail.value ?? 0))}
-        >
-          {[0, 1, 2, 3].map((i) => (
-            <IonSegmentButton key={i} value={String(i)}>
-              <IonLabel>{tabLabel(i, kind, totals)}</IonLabel>
-            </IonSegmentButton>
-          ))}
-        </IonSegment>
-        <AreaBar area={area} lists={lists} onChange={() => changeArea()} />
-        {tab !== 0 && kinds.length >= 2 && (
+        {tabBarShown && (
+          <IonSegment
+            scrollable
+            value={String(tab)}
+            className={tabs.tabs}
+            onIonChange={(e) => setTab(Number(e.detail.value ?? 0))}
+          >
+            {[0, 1, 2, 3].map((i) => (
+              <IonSegmentButton key={i} value={String(i)}>
+                <IonLabel>{tabLabel(i, kind, totals)}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        )}
+        {bodyShown && <AreaBar area={area} lists={lists} onChange={() => changeArea()} />}
+        {bodyShown && tab !== 0 && kinds.length >= 2 && (
           <div className={css.kinds} data-testid="kind-chips">
             {kinds.map(([code, kindLabel]) => (
               <IonChip
@@ -116,16 +123,18 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
         )}
         <div className={tabs.panels} {...swipe}>
           <div className={tab === 0 ? tabs.panel : tabs.hidden}>
-            <ModuleDashboard
-              module={module}
-              label={label}
-              kinds={kinds}
-              division={area.division}
-              section={area.section}
-              station={area.station}
-              onOpenTab={setTab}
-              onDrawn={onDrawn}
-            />
+            {bodyShown && (
+              <ModuleDashboard
+                module={module}
+                label={label}
+                kinds={kinds}
+                division={area.division}
+                section={area.section}
+                station={area.station}
+                onOpenTab={setTab}
+                onDrawn={onDrawn}
+              />
+            )}
           </div>
           {RTYPES.map((rtype, i) => {
             const key = pairKey(rtype, kind);
@@ -135,7 +144,7 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
                 className={tab === i + 1 ? tabs.panel : tabs.hidden}
                 data-testid={`tab-${rtype}`}
               >
-                {built(i + 1) && (
+                {bodyShown && built(i + 1) && (
                   <RecordList
                     ref={(h) => {
                       handles.set(key, h);
