@@ -186,9 +186,9 @@ export function PagedList<Q, I>({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: estimate,
-    // Few cards beyond the screen: those below it are drawn with the page that brings them, and
-    // each costs a phone a few milliseconds; a scroll draws the next ones as they come near.
-    overscan: 2,
+    // One card beyond each edge of the screen: those below it are drawn with the page that brings
+    // them, and each costs a phone several milliseconds; a scroll draws the next as they come near.
+    overscan: 1,
     getItemKey,
     // Cards are measured once laid out, and a measured card moves the cards after it by their
     // style alone: the list is drawn again only when other cards come into view.
