@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DASH_PER_PAGE } from '../../app/rules/module_dash';
 import { DEMO, expect, replaceReply, signInToday, test, type DemoUser, type RunningServer } from './fixtures';
 
 // The module page of the lifts against the seeded Tarn section: tabs and their counts, the
@@ -20,6 +21,15 @@ function watchRecords(page: Page): URLSearchParams[] {
       seen.push(url.searchParams);
   });
   return seen;
+}
+
+/**
+ * The last list request of one record type. The dashboard's downloads (pages of DASH_PER_PAGE)
+ * and the other tabs' lists, built while the page is idle, go out at any time and are not what a
+ * tab's search or chips sent.
+ */
+function lastList(seen: URLSearchParams[], rtype: string): URLSearchParams | undefined {
+  return seen.findLast((q) => q.get('rtype') === rtype && q.get('per_page') !== String(DASH_PER_PAGE));
 }
 
 async function openLifts(page: Page, server: RunningServer, who: DemoUser = DEMO.supervisor) {
@@ -59,7 +69,7 @@ test('search is sent only when submitted; status chips and filter chips narrow t
   await expect(cards(page, 'asset')).toHaveCount(4);
   await box.press('Enter');
   await expect(cards(page, 'asset')).toHaveCount(2);
-  expect(seen.at(-1)?.get('search')).toBe('TNF');
+  expect(lastList(seen, 'asset')?.get('search')).toBe('TNF');
   await panel(page, 'asset').getByRole('button', { name: 'Clear search' }).click();
   await expect(cards(page, 'asset')).toHaveCount(4);
 
@@ -67,7 +77,7 @@ test('search is sent only when submitted; status chips and filter chips narrow t
   const statuses = panel(page, 'failure').getByTestId('status-chips');
   await statuses.getByText('Open', { exact: true }).click();
   await expect(panel(page, 'failure').getByText('No records found.')).toBeVisible();
-  expect(seen.at(-1)?.get('status')).toBe('Open');
+  expect(lastList(seen, 'failure')?.get('status')).toBe('Open');
   await statuses.getByText('All', { exact: true }).click();
   await expect(countLine(page, 'failure')).toHaveText('13 failures');
 
@@ -82,11 +92,11 @@ test('search is sent only when submitted; status chips and filter chips narrow t
   const chips = panel(page, 'failure').getByTestId('filter-chips');
   await expect(chips).toContainText('Type: Door sensor fault');
   await expect(chips).toContainText('From: 2026-12-19');
-  await expect.poll(() => seen.at(-1)?.get('type')).toBe('Door sensor fault');
-  expect(seen.at(-1)?.get('date_from')).toBe('2026-12-19');
+  await expect.poll(() => lastList(seen, 'failure')?.get('type')).toBe('Door sensor fault');
+  expect(lastList(seen, 'failure')?.get('date_from')).toBe('2026-12-19');
   await chips.getByText(/^From:/).click();
   await expect(chips).not.toContainText('From:');
-  await expect.poll(() => seen.at(-1)?.has('date_from')).toBe(false);
+  await expect.poll(() => lastList(seen, 'failure')?.has('date_from')).toBe(false);
 });
 
 test('pages to the end; a failed later page keeps the cards and "Show more" retries it', async ({
