@@ -201,6 +201,42 @@ function preloadBootChunks(facades: RegExp[]): Plugin {
   };
 }
 
+// V8 compiles a function only when it is first called, on the main thread, and the browser's code
+// cache keeps only what was compiled by the end of the script's top level: React's, Ionic's and
+// the screens' functions that the first drawing calls were compiled afresh at every start. The
+// magic comment at the top of a file asks for all its functions to be compiled with the file,
+// beside the main thread while it streams in, and so to be kept in the cache. Given to the main
+// script and the chunks of the first pages, whose functions nearly all run while the app starts.
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+function eagerCompile(facades: RegExp[]): Plugin {
+  return {
+    name: 'linewise-eager-compile',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // Last, so that nothing is put before the comment: it counts only as the file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const marked = new Set<string>();
+        const mark = (name: string) => {
+          const chunk = bundle[name];
+          if (marked.has(name) || chunk?.type !== 'chunk') return;
+          marked.add(name);
+          chunk.imports.forEach(mark);
+        };
+        for (const c of chunks)
+          if (c.isEntry || (c.facadeModuleId && facades.some((f) => f.test(c.facadeModuleId!))))
+            mark(c.fileName);
+        for (const name of marked) {
+          const chunk = bundle[name];
+          if (chunk?.type === 'chunk') chunk.code = COMPILE_ALL + chunk.code;
+        }
+      },
+    },
+  };
+}
+
 // The early read of the session (app/core/platform/early_files.ts) starts from a classic script
 // of its own, built here on its own, that the page runs as soon as it comes to it: the main
 // script's code is compiled and run only after the whole page was read, and the store's answers
@@ -290,6 +326,11 @@ export default defineConfig({
       /[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/,
     ]),
     earlyRead('app/core/platform/early_start.ts'),
+    eagerCompile([
+      /[\\/]app[\\/]screens[\\/]login[\\/]login_page\.tsx$/,
+      /[\\/]app[\\/]screens[\\/]home[\\/]home_page\.tsx$/,
+      /[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/,
+    ]),
     precompressed(),
   ],
   base: './',
