@@ -141,13 +141,12 @@ export async function signInToday(
   return signInAs(page, server, who, { setup_prompt: TODAY, ...opts.prefs });
 }
 
-/** Signs in through the server and saves the session where the app keeps it, then opens the app. */
-export async function signInAs(
-  page: Page,
+/** Signs a demo user in through the server's own sign-in: the session's token and user record. */
+export async function demoSignIn(
   server: RunningServer,
   who: DemoUser,
-  prefs: Record<string, unknown> = {},
-) {
+  device = 'Android app',
+): Promise<{ token: string; user: unknown }> {
   const res = await fetch(`${server.base}/api/index.php?r=login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -155,7 +154,7 @@ export async function signInAs(
       division_code: who.division,
       employee_designation: who.designation,
       password: DEMO_PASSWORD,
-      device: 'Android app',
+      device,
     }),
   });
   const body = (await res.json()) as {
@@ -164,8 +163,19 @@ export async function signInAs(
     error?: string;
   };
   if (body.ok !== true || !body.data) throw new Error(`demo sign-in failed: ${body.error ?? res.status}`);
-  await saveSession(page, server, { token: body.data.token, user: body.data.user, prefs });
   return body.data;
+}
+
+/** Signs in through the server and saves the session where the app keeps it, then opens the app. */
+export async function signInAs(
+  page: Page,
+  server: RunningServer,
+  who: DemoUser,
+  prefs: Record<string, unknown> = {},
+) {
+  const data = await demoSignIn(server, who);
+  await saveSession(page, server, { token: data.token, user: data.user, prefs });
+  return data;
 }
 
 const SESSION_PATH = '/CACHE/linewise_session.json';

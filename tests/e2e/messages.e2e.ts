@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import {
   DEMO,
-  DEMO_PASSWORD,
+  demoSignIn,
   expect,
   replaceReply,
   signInToday,
@@ -32,17 +32,7 @@ const JPEG = Buffer.from(
 );
 
 async function api(server: RunningServer, who: DemoUser, action: string, query: Record<string, string> = {}) {
-  const login = await fetch(`${server.base}/api/index.php?r=login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      division_code: who.division,
-      employee_designation: who.designation,
-      password: DEMO_PASSWORD,
-      device: 'test',
-    }),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const { token } = await demoSignIn(server, who, 'test');
   const res = await fetch(`${server.base}/api/index.php?${new URLSearchParams({ r: action, ...query })}`, {
     headers: { Authorization: `Bearer ${token}` },
   });

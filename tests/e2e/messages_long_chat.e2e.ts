@@ -1,13 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  DEMO,
-  DEMO_PASSWORD,
-  expect,
-  signInToday,
-  test,
-  type DemoUser,
-  type RunningServer,
-} from './fixtures';
+import { DEMO, demoSignIn, expect, signInToday, test, type DemoUser, type RunningServer } from './fixtures';
 
 // A chat longer than the screen: only the cards in view are on the page, and the list still
 // follows every scroll and every poll.
@@ -16,17 +8,7 @@ const ROOM = 'sec-TRN';
 const cards = (page: Page) => page.getByTestId('message');
 
 async function tokenOf(server: RunningServer, who: DemoUser): Promise<string> {
-  const res = await fetch(`${server.base}/api/index.php?r=login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      division_code: who.division,
-      employee_designation: who.designation,
-      password: DEMO_PASSWORD,
-      device: 'test',
-    }),
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
+  return (await demoSignIn(server, who, 'test')).token;
 }
 
 async function post(server: RunningServer, token: string, bodies: string[]) {

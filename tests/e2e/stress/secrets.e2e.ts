@@ -3,6 +3,7 @@ import { encodePng } from '../../../server/png';
 import {
   DEMO,
   DEMO_PASSWORD,
+  demoSignIn,
   expect,
   saveSession,
   test,
@@ -89,17 +90,7 @@ function leaks(
 let broadcastSent: Promise<void> | undefined;
 function sendBroadcast(server: RunningServer): Promise<void> {
   broadcastSent ??= (async () => {
-    const login = await fetch(`${server.base}/api/index.php?r=login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        division_code: DEMO.zonalOfficer.division,
-        employee_designation: DEMO.zonalOfficer.designation,
-        password: DEMO_PASSWORD,
-        device: 'test',
-      }),
-    });
-    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const { token } = await demoSignIn(server, DEMO.zonalOfficer, 'test');
     const auth = { Authorization: `Bearer ${token}` };
     const targets = (await (
       await fetch(`${server.base}/api/index.php?r=broadcast_targets`, { headers: auth })
