@@ -254,7 +254,18 @@ test.describe('adding and editing', () => {
     await card(1).locator('input').fill('north gate');
 
     // Scrolled halfway, the cards drawn fill the view from just below the app bar to its bottom.
-    await form.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToPoint(0, 1500));
+    // The typed field lets go of the focus first: Ionic brings a focused field back into view,
+    // which can undo a scroll made meanwhile, so the scroll is made again until it holds.
+    await card(1).locator('input').blur();
+    const content = form.locator('ion-content');
+    await expect
+      .poll(() =>
+        content.evaluate(async (c: HTMLIonContentElement) => {
+          await c.scrollToPoint(0, 1500);
+          return (await c.getScrollElement()).scrollTop;
+        }),
+      )
+      .toBeGreaterThanOrEqual(1400);
     const bar = (await form.locator('ion-header').boundingBox())!;
     const view = page.viewportSize()!;
     for (const y of [bar.y + bar.height + 10, view.height - 10]) {
