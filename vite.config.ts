@@ -316,21 +316,20 @@ function precompressed(): Plugin {
   };
 }
 
+// The modules of the first screens' chunks: the login page, the signed-in home page, and the file
+// plugin's browser half, where the saved session is read.
+const LOGIN_PAGE = /[\\/]app[\\/]screens[\\/]login[\\/]login_page\.tsx$/;
+const HOME_PAGE = /[\\/]app[\\/]screens[\\/]home[\\/]home_page\.tsx$/;
+const FILES_WEB = /[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/;
+
 export default defineConfig({
   plugins: [
     ionicPerComponent(),
     react(),
     ionicReactPure(),
-    preloadBootChunks([
-      /[\\/]app[\\/]screens[\\/]login[\\/]login_page\.tsx$/,
-      /[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/,
-    ]),
+    preloadBootChunks([LOGIN_PAGE, FILES_WEB]),
     earlyRead('app/core/platform/early_start.ts'),
-    eagerCompile([
-      /[\\/]app[\\/]screens[\\/]login[\\/]login_page\.tsx$/,
-      /[\\/]app[\\/]screens[\\/]home[\\/]home_page\.tsx$/,
-      /[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/,
-    ]),
+    eagerCompile([LOGIN_PAGE, HOME_PAGE, FILES_WEB]),
     precompressed(),
   ],
   base: './',
