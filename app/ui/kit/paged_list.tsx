@@ -40,7 +40,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { ErrorBox } from '../pieces';
@@ -195,6 +194,11 @@ export function PagedList<Q, I>({
     measureElement: measureRow,
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
+    // Sizes are taken in at the next frame, not inside the observer's report: a jump that lands
+    // among unmeasured cards moves the scroll as those above it are measured, and the cards then
+    // drawn for the new place would be attached while the observer is still reporting (the
+    // browser then drops their first report and raises an error for it).
+    useAnimationFrameWithResizeObserver: true,
   });
 
   const { more: loadMore } = list;
@@ -245,13 +249,11 @@ export function PagedList<Q, I>({
       : more === 'button' && !ended && left > 0
         ? `Show more (${left} left)`
         : '';
+    // One box around the cards and what follows them: the scroll area's own children stay the
+    // same from page to page, so a spinner that comes and goes is no change of its slot.
     body = (
-      <>
-        <div
-          ref={virtualizer.containerRef}
-          className={styles.rows}
-          style={{ '--lw-row-guess': `${estimateSize}px` } as CSSProperties}
-        >
+      <div>
+        <div ref={virtualizer.containerRef} className={styles.rows}>
           {virtualizer.getVirtualItems().map((row) => (
             <div
               key={row.key}
@@ -277,7 +279,7 @@ export function PagedList<Q, I>({
             </div>
           )
         )}
-      </>
+      </div>
     );
   }
 

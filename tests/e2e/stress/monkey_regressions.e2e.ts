@@ -104,3 +104,37 @@ test.describe('a swipe from the left edge on a page above the home page', () => 
     await expect(drawer).not.toHaveClass(/show-menu/);
   });
 });
+
+test("chips and jumps about a section's list leave no resize observer's report undelivered", async ({
+  page,
+  server,
+}) => {
+  // A jump lands among cards never measured; measuring those above the view moves the scroll,
+  // and the cards that move into view were attached while the observer was still reporting.
+  // The sequence is the seeded one that showed it: chips now and then, jumps between them.
+  const escaped = await watchEscapes(page);
+  await signInToday(page, server, DEMO.zonalOfficer);
+  await page.getByText('Maintenance Summary', { exact: true }).click();
+  await page.getByTestId('section-card').first().click();
+  await expect(page.getByTestId('item-card').first()).toBeVisible();
+
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  for (let i = 0; i < 40 && escaped.length === 0; i++) {
+    if (next() < 0.3) {
+      const chips = page.getByRole('radio');
+      const pick = Math.floor(next() * (await chips.count()));
+      await chips.nth(pick).click({ timeout: 2000 });
+      continue;
+    }
+    await page.evaluate((at) => {
+      for (const c of document.querySelectorAll('ion-content')) {
+        const s = c.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+        if (s && s.scrollHeight > s.clientHeight) s.scrollTop = at * s.scrollHeight;
+      }
+    }, next());
+    await page.waitForTimeout(Math.floor(next() * 60));
+  }
+  expect(escaped).toEqual([]);
+  await expect(page.getByTestId('item-card').first()).toBeVisible();
+});
