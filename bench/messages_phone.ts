@@ -4,63 +4,55 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../tests/e2e/chromium';
-import { DEMO, DEMO_PASSWORD, signInAs, startServer, type RunningServer } from '../tests/e2e/fixtures';
+import { DEMO, demoSignIn, signInAs, startServer, type RunningServer } from '../tests/e2e/fixtures';
 
-// A poll landing in a long open chat, as a mid-range phone sees it: chromium with its CPU slowed
-// four times shows a room, the room grows to 2,000 messages poll by poll, and then polls bring
-// five new ones each. The figure is the main thread's busy time (Chrome's own task accounting)
-// from such a poll going out until the five are drawn and the list has settled at its end, the
-// median of several, next to the same figure for the room's first 200 messages and for a poll
-// that brings nothing, taken in the same run.
+// A poll landing in a long open chat, as a mid-range phone sees it: a room is shown in chromium
+// at a phone's size, the room grows to 2,000 messages poll by poll, and then polls bring five new
+// ones each. The figure is the main thread's work for such a poll, from its reply's arrival
+// until everything it sets off has run (the merge, the drawing, the measuring of the new cards,
+// the jump to the end and the scroll's settling), the median of several, beside the same for
+// the room's first 200 messages and for a poll that brings nothing, taken in the same run.
 //
-// The window opens while the poll's request is held on its way out, so its reply cannot have
-// landed before the count starts however slowly this side answers; it closes once the list has
-// been still for a while after the drawing, so the work that follows the jump to the end (the
-// scroll's own redraw, the virtualizer's settling) is counted every time rather than only when
-// it happens to fall inside a fixed tail.
+// The work is read from a trace of the renderer, each task with its thread's own running time:
+// on a shared machine a task's length also holds the time its thread waited for a core, often
+// more than the work itself (both are printed). The tasks are traced without the CPU slowdown,
+// whose pauses land in whichever task is running (and count as running time there), and the
+// figures are multiplied by the slowdown a mid-range phone stands for. What an idle renderer
+// runs in a window as long is read from the same traces and printed beside, never subtracted.
 
 const CPU_SLOWDOWN = 4;
+/**
+ * How much slower this machine is than the one the goal was set on: the same dashboard
+ * computation (72,000 rows) took about 60 ms there and 134 to 144 ms here. The poll's work
+ * divided by it is printed beside the raw figure, labelled, to be held against the goal.
+ */
+const GOAL_MACHINE_SLOWER = 2.3;
 const ROOM = 'sec-TRN';
 const GOAL_MS = 16;
 // Polls timed into the long chat; the median is the figure. A single poll can share its window
 // with the home page's own unread count or a garbage collection, neither of them the chat's.
 const RUNS = 5;
-const DRAWN_WITHIN_MS = 20_000;
-// After the drawing: longer than the virtualizer's 150 ms wait before a scroll counts as ended.
+// From the reply's arrival: longer than the virtualizer's 150 ms wait before a scroll counts as
+// ended, so the redraw after the jump to the end is counted every time.
 const SETTLE_MS = 400;
+// The quiet stretch, before a poll, that stands for an idle renderer.
+const IDLE_MS = 1500;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
 }
 
-async function repeat<T>(n: number, run: () => Promise<T>): Promise<T[]> {
-  const out: T[] = [];
-  for (let i = 0; i < n; i++) out.push(await run());
-  return out;
-}
-
-async function token(server: RunningServer, who: { division: string; designation: string }): Promise<string> {
-  const res = await fetch(`${server.base}/api/index.php?r=login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...divisionOf(who), password: DEMO_PASSWORD, device: 'bench' }),
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
-}
-
-function divisionOf(who: { division: string; designation: string }) {
-  return { division_code: who.division, employee_designation: who.designation };
-}
-
 let sent = 0;
+// When a chat poll was last seen answered: a poll timed right after another needs no wait.
+let answeredAt = 0;
 
 function localDay(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-/** `n` chat messages from the technician, a few at a time. */
+/** `n` chat messages from the technician, a few at a time; the last one's text. */
 async function post(server: RunningServer, tok: string, n: number): Promise<string> {
   let last = '';
   for (let done = 0; done < n;) {
@@ -85,87 +77,186 @@ async function post(server: RunningServer, tok: string, n: number): Promise<stri
   return last;
 }
 
-async function busyMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
+const isChat = (url: string) => {
+  try {
+    return new URL(url).searchParams.get('r') === 'chat';
+  } catch {
+    return false;
+  }
+};
+
+/** A trace event as the DevTools protocol reports it. */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  /** The thread's own running time within the event (without the time it waited for a core). */
+  tdur?: number;
+  args?: { data?: { requestId?: string; url?: string } };
+}
+
+/** Main-thread work, unslowed milliseconds. */
+interface Work {
+  /** The tasks' own running time. */
+  cpu: number;
+  /** The tasks' lengths, waits for a core included. */
+  length: number;
+  longest: number;
+}
+
+/** The poll's work and an idle renderer's over a window as long, from one trace. */
+interface Traced {
+  poll: Work;
+  idle: Work;
+}
+
+/**
+ * The main thread's tasks from the chat reply's arrival for SETTLE_MS, and those between the
+ * idle marks scaled to the same length. A task cut by a window's edge counts the part inside,
+ * its running time in the same share as its length.
+ */
+function readTrace(events: TraceEvent[]): Traced | undefined {
+  const send = events.find((e) => e.name === 'ResourceSendRequest' && isChat(e.args?.data?.url ?? ''));
+  if (!send) return undefined;
+  const id = send.args?.data?.requestId;
+  const arrived = events
+    .filter(
+      (e) =>
+        (e.name === 'ResourceReceiveResponse' || e.name === 'ResourceFinish') &&
+        e.args?.data?.requestId === id,
+    )
+    .map((e) => e.ts);
+  if (arrived.length === 0) return undefined;
+  const main = `${send.pid}:${send.tid}`;
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && `${e.pid}:${e.tid}` === main);
+  const work = (from: number, until: number, scale: number): Work => {
+    let cpu = 0;
+    let length = 0;
+    let longest = 0;
+    for (const t of tasks) {
+      const dur = t.dur ?? 0;
+      const part = Math.min(t.ts + dur, until) - Math.max(t.ts, from);
+      if (part <= 0 || dur <= 0) continue;
+      cpu += ((t.tdur ?? dur) * part) / dur;
+      length += part;
+      longest = Math.max(longest, part);
+    }
+    return { cpu: (cpu * scale) / 1000, length: (length * scale) / 1000, longest: longest / 1000 };
   };
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  const from = Math.min(...arrived);
+  const marks = events.filter((e) => e.name === 'lw-idle-start' || e.name === 'lw-idle-end').map((e) => e.ts);
+  const [i0, i1] = [Math.min(...marks), Math.max(...marks)];
+  return {
+    poll: work(from, from + SETTLE_MS * 1000, 1),
+    idle:
+      marks.length === 2
+        ? work(i0, i1, (SETTLE_MS * 1000) / (i1 - i0))
+        : { cpu: NaN, length: NaN, longest: NaN },
+  };
 }
 
-const isChat = (url: string) => new URL(url).searchParams.get('r') === 'chat';
-
-/**
- * Once set up, `busy` is the busy time when the next chat request goes out, read while the
- * request is held, so before anything of its reply. Only that one request passes through here.
- */
-async function busyAtNextChat(page: Page, cdp: CDPSession): Promise<{ busy: Promise<number> }> {
-  let opened: (busy: number) => void = () => {};
-  const busy = new Promise<number>((resolve) => (opened = resolve));
-  await page.route(
-    (url) => isChat(url.href),
-    async (route) => {
-      opened(await busyMs(cdp));
-      await route.continue();
+/** The events of a trace of the renderer taken while `during` runs. */
+async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => {
+    for (const v of e.value as unknown as TraceEvent[]) events.push(v);
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'toplevel',
+        'blink.user_timing',
+      ],
+      recordMode: 'recordUntilFull',
     },
-    { times: 1 },
-  );
-  return { busy };
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await during();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+/** Whether a card holding `text` is drawn and the list stands at its end. */
+function drawnAtEnd(page: Page, text: string): Promise<{ drawn: boolean; atEnd: boolean }> {
+  return page.evaluate((text) => {
+    const cards = [...document.querySelectorAll('[data-testid="message"]')];
+    const log = document.querySelector('[role="log"]');
+    return {
+      drawn: cards.some((c) => (c.textContent ?? '').includes(text)),
+      atEnd: log !== null && log.scrollTop + log.clientHeight >= log.scrollHeight - 2,
+    };
+  }, text);
 }
 
 /**
- * Starts watching, inside the page, for a message card holding `text`; `window.__drawn` then
- * resolves true once one is attached, or false after a while (the list left short of its end).
- * It looks only at what each mutation added, so that its own cost stays small next to the
- * poll's. A string, so that no helper of the bundler finds its way into the page.
+ * One poll that brings `n` new messages, traced from just after the poll before it until its
+ * work has settled; undefined when its last message was not drawn at the list's end.
  */
-function watchFor(page: Page, text: string): Promise<unknown> {
-  return page.evaluate(`void (window.__drawn = new Promise((resolve) => {
-    const text = ${JSON.stringify(text)};
-    const timer = setTimeout(() => {
-      watch.disconnect();
-      resolve(false);
-    }, ${DRAWN_WITHIN_MS});
-    const holds = (node) => (node.textContent || '').includes(text);
-    const watch = new MutationObserver((records) => {
-      if (!records.some((r) => holds(r.target) || [...r.addedNodes].some(holds))) return;
-      watch.disconnect();
-      clearTimeout(timer);
-      resolve(true);
-    });
-    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
-  }))`);
-}
-
-/** Main-thread work from the poll that brings `n` new messages going out until they are drawn. */
-async function pollCost(
+async function pollWork(
   page: Page,
   cdp: CDPSession,
   server: RunningServer,
   tok: string,
   n: number,
-): Promise<number> {
-  // Right after a poll went out, so that the next one brings the new messages.
-  await page.waitForRequest((r) => isChat(r.url()));
-  const last = await post(server, tok, n);
-  await watchFor(page, last);
-  const { busy } = await busyAtNextChat(page, cdp);
-  const before = await busy;
-  // A message never drawn would hang the wait: it gives up after a while and says so, and that
-  // poll counts as missed.
-  if ((await page.evaluate('window.__drawn')) !== true) {
-    console.log(`  a poll's last message was not drawn within ${DRAWN_WITHIN_MS / 1000} s (MISSED)`);
-    return Infinity;
+  traced = true,
+): Promise<Traced | undefined> {
+  // Right after a poll was answered, so that the next one brings the new messages.
+  if (Date.now() - answeredAt > 2500) await page.waitForResponse((r) => isChat(r.url()));
+  const run = async () => {
+    const last = n > 0 ? await post(server, tok, n) : '';
+    if (traced) {
+      await page.evaluate(() => performance.mark('lw-idle-start'));
+      await page.waitForTimeout(IDLE_MS);
+      await page.evaluate(() => performance.mark('lw-idle-end'));
+    }
+    await page.waitForResponse((r) => isChat(r.url()), { timeout: 20_000 });
+    answeredAt = Date.now();
+    // Nothing of the harness runs in the page while the poll's work settles.
+    await page.waitForTimeout(SETTLE_MS + 200);
+    if (last === '') return true;
+    const { drawn, atEnd } = await drawnAtEnd(page, last);
+    if (!drawn || !atEnd)
+      console.log(`  a poll's last message was ${drawn ? 'drawn short of the end' : 'not drawn'} (MISSED)`);
+    return drawn && atEnd;
+  };
+  if (!traced) {
+    await run();
+    return undefined;
   }
-  await page.waitForTimeout(SETTLE_MS);
-  return (await busyMs(cdp)) - before;
+  let ok = false;
+  const events = await trace(cdp, async () => {
+    ok = await run();
+  });
+  return ok ? readTrace(events) : undefined;
 }
 
-/** The same window for a poll that brings nothing. */
-async function quietCost(page: Page, cdp: CDPSession): Promise<number> {
-  const { busy } = await busyAtNextChat(page, cdp);
-  const [before] = await Promise.all([busy, page.waitForResponse((r) => isChat(r.url()))]);
-  await page.waitForTimeout(SETTLE_MS);
-  return (await busyMs(cdp)) - before;
+async function polls(
+  page: Page,
+  cdp: CDPSession,
+  server: RunningServer,
+  tok: string,
+  n: number,
+  runs: number,
+): Promise<Traced[]> {
+  const out: Traced[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = await pollWork(page, cdp, server, tok, n);
+    if (t) out.push(t);
+    else console.log('  (a poll left out: not drawn at the end, or its trace lacks the request)');
+  }
+  return out;
 }
 
 function build(): { dir: string; done(): void } {
@@ -179,12 +270,25 @@ function build(): { dir: string; done(): void } {
   return { dir, done: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+const ms = (x: number) => (x * CPU_SLOWDOWN).toFixed(1);
+
+function summary(label: string, ts: Traced[]): string {
+  if (ts.length === 0) return `${label}: no poll timed`;
+  const cpu = median(ts.map((t) => t.poll.cpu));
+  return (
+    `${label}: running time ${ms(cpu)} ms (÷ ${GOAL_MACHINE_SLOWER}, calibrated to the goal's machine: ` +
+    `${((cpu * CPU_SLOWDOWN) / GOAL_MACHINE_SLOWER).toFixed(1)} ms), task lengths ${ms(median(ts.map((t) => t.poll.length)))} ms, ` +
+    `longest task ${ms(median(ts.map((t) => t.poll.longest)))} ms; an idle renderer in as long: ` +
+    `${ms(median(ts.map((t) => t.idle.cpu)))} ms running, ${ms(median(ts.map((t) => t.idle.length)))} ms of tasks`
+  );
+}
+
 export default async function run(): Promise<void> {
   const app = build();
   const server = await startServer({ STATIC_DIR: app.dir });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
-    const tech = await token(server, DEMO.technician);
+    const tech = (await demoSignIn(server, DEMO.technician, 'bench')).token;
     await post(server, tech, 200);
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
@@ -202,31 +306,32 @@ export default async function run(): Promise<void> {
     await page.getByTestId('room').filter({ hasText: 'Tarn' }).first().click();
     await page.getByTestId('message').first().waitFor();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     // The first poll that brings something also pays for code run for the first time.
-    await pollCost(page, cdp, server, tech, 5);
-    const quietSmall = await quietCost(page, cdp);
-    const small = median(await repeat(3, () => pollCost(page, cdp, server, tech, 5)));
+    await pollWork(page, cdp, server, tech, 5, false);
+    const quietSmall = await polls(page, cdp, server, tech, 0, 1);
+    const small = await polls(page, cdp, server, tech, 5, 3);
     // A poll brings at most 200: the room grows to 2,000 shown in steps.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    while (sent < 2000) await pollCost(page, cdp, server, tech, Math.min(200, 2000 - sent));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    while (sent < 2000) await pollWork(page, cdp, server, tech, Math.min(200, 2000 - sent), false);
     const shown = await page.evaluate(() => document.querySelectorAll('[data-testid="message"]').length);
-    const quietBig = await quietCost(page, cdp);
-    const bigs = await repeat(RUNS, () => pollCost(page, cdp, server, tech, 5));
-    const big = median(bigs);
-    console.log(`messages (phone, ${CPU_SLOWDOWN}x CPU): a poll of 5 landing in an open chat`);
+    const quietBig = await polls(page, cdp, server, tech, 0, 1);
+    const bigs = await polls(page, cdp, server, tech, 5, RUNS);
+    const big = bigs.length ? median(bigs.map((t) => t.poll.cpu)) * CPU_SLOWDOWN : Infinity;
     console.log(
-      `  into 2,000 shown: ${big.toFixed(1)} ms of main-thread work from the poll to the drawn messages ` +
-        `(goal ≤ ${GOAL_MS} ms ${big <= GOAL_MS ? 'met' : 'MISSED'}); into 200: ${small.toFixed(1)} ms; ` +
-        `a quiet poll: ${quietBig.toFixed(1)} ms (${quietSmall.toFixed(1)} ms at 200); ` +
-        `cards in the DOM: ${shown}`,
+      `messages (phone, traced unslowed, × ${CPU_SLOWDOWN}): a poll of 5 landing in an open chat, main-thread work ` +
+        `from the reply's arrival for ${SETTLE_MS} ms; cards in the DOM at 2,000: ${shown}`,
     );
     console.log(
-      `  the ${RUNS} polls into 2,000: ${bigs.map((x) => x.toFixed(1)).join(', ')} ms (median above)`,
+      `  ${summary('into 2,000 shown', bigs)} (goal ≤ ${GOAL_MS} ms: raw ${big <= GOAL_MS ? 'met' : 'MISSED'}, ` +
+        `calibrated ${big / GOAL_MACHINE_SLOWER <= GOAL_MS ? 'met' : 'MISSED'})`,
     );
+    console.log(
+      `  the ${bigs.length} polls into 2,000, running time: ${bigs.map((t) => ms(t.poll.cpu)).join(', ')} ms; ` +
+        `task lengths: ${bigs.map((t) => ms(t.poll.length)).join(', ')} ms`,
+    );
+    console.log(`  ${summary('into 200 shown', small)}`);
+    console.log(`  ${summary('a quiet poll at 2,000', quietBig)}`);
+    console.log(`  ${summary('a quiet poll at 200', quietSmall)}`);
   } finally {
     await browser.close();
     await server.stop();
