@@ -68,6 +68,27 @@ describe('mergePoll', () => {
     expect(ids(merged)).toEqual([1, 2, 3, 5, 4]);
   });
 
+  const long = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1 }));
+  it.each([
+    ['a long list whose end the reply repeats', long, [{ id: 1999 }, { id: '2000' }, { id: 2001 }], [2001]],
+    [
+      'a reply repeating a message with an odd id far back',
+      [{ id: 'draft' }, ...long],
+      [{ id: 'draft' }, { id: 2001 }],
+      [2001],
+    ],
+    [
+      'a list with an odd id among the ones the reply repeats',
+      [{ id: 1 }, { id: 2 }, { id: 'x' }, { id: 3 }],
+      [{ id: 'x' }, { id: 2 }, { id: 4 }],
+      [4],
+    ],
+  ])('keeps each message once for %s', (_, shownList, reply, added) => {
+    const merged = mergePoll(shownList, reply);
+    expect(ids(merged.slice(shownList.length))).toEqual(added);
+    expect(merged.slice(0, shownList.length)).toEqual(shownList);
+  });
+
   it('returns the same list for an empty or fully repeated reply, so nothing redraws', () => {
     expect(mergePoll(shown, [])).toBe(shown);
     expect(mergePoll(shown, [{ id: 2 }, { id: '1' }])).toBe(shown);

@@ -56,6 +56,31 @@ export function lastId(messages: readonly JsonMap[]): number {
   return last === undefined ? 0 : whole(last['id']);
 }
 
+/** An id written as a whole number, as the server numbers messages; undefined for any other. */
+function idNumber(m: JsonMap): number | undefined {
+  const t = txt(m['id']);
+  return /^\d+$/.test(t) ? Number(t) : undefined;
+}
+
+/**
+ * The ids of `shown` a reply could repeat. Messages come oldest first and a poll asks only for
+ * those newer than the last one shown, so only the end of the list can be in its reply: the
+ * ids are read back from the end down to the first message older than all of the reply.
+ * Should the reply hold an id that is not a number, every id is read.
+ */
+function idsReplyMayRepeat(shown: readonly JsonMap[], reply: readonly JsonMap[]): Set<string> {
+  let oldest = Infinity;
+  for (const m of reply) oldest = Math.min(oldest, idNumber(m) ?? -Infinity);
+  const seen = new Set<string>();
+  for (let i = shown.length - 1; i >= 0; i--) {
+    const m = shown[i]!;
+    const n = idNumber(m);
+    if (n !== undefined && n < oldest) break;
+    seen.add(txt(m['id']));
+  }
+  return seen;
+}
+
 /**
  * A poll's reply appended to what is shown, keeping each message once: a reply may repeat what
  * an overlapping load already brought. Returns the same list when nothing is new, so a quiet
@@ -63,8 +88,7 @@ export function lastId(messages: readonly JsonMap[]): number {
  */
 export function mergePoll(shown: readonly JsonMap[], reply: readonly JsonMap[]): readonly JsonMap[] {
   if (reply.length === 0) return shown;
-  const seen = new Set<string>();
-  for (const m of shown) seen.add(txt(m['id']));
+  const seen = idsReplyMayRepeat(shown, reply);
   const added: JsonMap[] = [];
   for (const m of reply) {
     const id = txt(m['id']);
