@@ -15,7 +15,7 @@ import { builtApp } from './built_app';
 // draws its cards, up to a moment after the last card is drawn. Nothing of the harness queries
 // the page meanwhile: its own searches of the DOM would be long tasks of the page's main thread.
 
-const RUNS = 3;
+const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const SCALE = 10;
 const TODAY = '2026-12-19';
@@ -24,22 +24,16 @@ const TODAY = '2026-12-19';
 const DRAWN_SETTLE_MS = 300;
 
 function watch(): void {
-  const w = window as unknown as { __lwLong: [number, number][]; __lwDash?: number; __lwDrawn?: number };
-  w.__lwLong = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__lwLong.push([performance.timeOrigin + e.startTime, e.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // No long-task timing: the other figures still stand.
-  }
-  // The dashboard appears with its figures; its chart cards follow a few frames apart.
+  const w = window as unknown as { __lwDash?: number; __lwDrawn?: number };
+  // The dashboard appears with its figures; its chart cards follow a few frames apart. The
+  // moment of the last one is also marked in the trace of the page.
   const seen = new MutationObserver(() => {
     const dash = document.querySelector('[data-testid="module-dashboard"]');
     if (!dash) return;
     w.__lwDash ??= Date.now();
     if (!dash.querySelector('[data-testid="dash-later"]')) {
       w.__lwDrawn = Date.now();
+      performance.mark('lw-drawn');
       seen.disconnect();
     }
   });
@@ -59,12 +53,42 @@ interface Run {
   wholeMs: number;
   slowestChainMs: number;
   drawnMs: number;
-  longest: number;
-  longTasks: number;
-  /** The longest task from the tap to the first download: the page's opening, not its load. */
-  opening: number;
+  /** The main thread's tasks while the dashboard loads, computes and draws. */
+  during: Tasks;
+  /** Its tasks from the tap to the first download: the page's opening, not its load. */
+  opening: Tasks;
   /** From the tap to the last card drawn. */
   tapToDrawnMs: number;
+}
+
+/**
+ * Main-thread tasks read from a trace, in ms: each by its length and by its thread's own running
+ * time. On a shared machine a task's length also holds the time its thread waited for a core;
+ * the running time does not. The slowdown keeps the thread busy through its pauses, so they
+ * count in both.
+ */
+interface Tasks {
+  longest: number;
+  long: number;
+  longestCpu: number;
+  longCpu: number;
+}
+
+function tasksOf(list: TraceEvent[]): Tasks {
+  const dur = list.map((t) => (t.dur ?? 0) / 1000);
+  const cpu = list.map((t) => (t.tdur ?? t.dur ?? 0) / 1000);
+  return {
+    longest: Math.max(0, ...dur),
+    long: dur.filter((d) => d > 50).length,
+    longestCpu: Math.max(0, ...cpu),
+    longCpu: cpu.filter((d) => d > 50).length,
+  };
+}
+
+/** A page of one of the dashboard's downloads. */
+function isDownload(address: string): boolean {
+  const q = new URL(address, 'http://localhost').searchParams;
+  return q.get('r') === 'records' && q.get('per_page') === '200';
 }
 
 async function once(context: BrowserContext, app: string): Promise<Run> {
@@ -75,8 +99,8 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
     await page.addInitScript(watch);
     const timed: Promise<Timed>[] = [];
     page.on('requestfinished', (req: Request) => {
+      if (!isDownload(req.url())) return;
       const url = new URL(req.url());
-      if (url.searchParams.get('r') !== 'records' || url.searchParams.get('per_page') !== '200') return;
       timed.push(
         (async () => {
           const t = req.timing();
@@ -96,7 +120,19 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
     // The harness's own script for waiting in the page is compiled on its first wait, a long task
     // of its own at this slowdown: it runs before the tap, not among the timed tasks.
     await page.waitForFunction(() => true, null, { polling: 'raf' });
-    const tapped = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (e) => {
+      for (const v of e.value as unknown as TraceEvent[]) events.push(v);
+    });
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: ['devtools.timeline', 'toplevel', 'blink.user_timing'],
+        recordMode: 'recordContinuously',
+      },
+      transferMode: 'ReportEvents',
+    });
+    await page.evaluate(() => performance.mark('lw-tap'));
     await lifts.click({ timeout: 60_000 });
     // Polls a flag only, once a frame, so that no search of the DOM lands in the timed tasks.
     await page.waitForFunction(() => (window as { __lwDrawn?: number }).__lwDrawn !== undefined, null, {
@@ -104,9 +140,11 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
       polling: 'raf',
     });
     await page.waitForTimeout(DRAWN_SETTLE_MS);
-    const { shown, drawn, long } = await page.evaluate(() => {
-      const w = window as unknown as { __lwLong: [number, number][]; __lwDash: number; __lwDrawn: number };
-      return { shown: w.__lwDash, drawn: w.__lwDrawn, long: w.__lwLong };
+    await cdp.send('Tracing.end');
+    await complete;
+    const { shown, drawn } = await page.evaluate(() => {
+      const w = window as unknown as { __lwDash: number; __lwDrawn: number };
+      return { shown: w.__lwDash, drawn: w.__lwDrawn };
     });
     const all = await Promise.all(timed);
     const first = Math.min(...all.map((t) => t.start));
@@ -119,20 +157,32 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
       (n, c) => n + Math.max(1, Math.ceil(Math.min(c.total, 6000) / 200)),
       0,
     );
+    // In the trace's own clock: the tap, the first download sent and the last card drawn.
+    const mark = (name: string) => events.find((e) => e.name === name)?.ts ?? NaN;
+    const sent = events
+      .filter((e) => e.name === 'ResourceSendRequest' && isDownload(e.args?.data?.url ?? ''))
+      .sort((a, b) => a.ts - b.ts)[0];
+    const main = sent ? `${sent.pid}:${sent.tid}` : '';
+    // Without the timeline's detailed category (whose recording slows the page), a task is
+    // traced under the scheduler's name.
+    const tasks = events.filter(
+      (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && `${e.pid}:${e.tid}` === main,
+    );
+    const [tap, firstSent, drawnAt] = [mark('lw-tap'), sent?.ts ?? NaN, mark('lw-drawn')];
+    const until = drawnAt + DRAWN_SETTLE_MS * 1000;
     // A task counts if it runs while the dashboard loads: the one that sends the first download
     // and goes on with the page's building counts too, though it started before.
-    const during = long.filter(([start, d]) => start + d >= first && start <= drawn + DRAWN_SETTLE_MS);
-    const opening = long.filter(([start, d]) => start >= tapped && start + d < first);
+    const during = tasks.filter((t) => t.ts + (t.dur ?? 0) >= firstSent && t.ts <= until);
+    const opening = tasks.filter((t) => t.ts >= tap && t.ts + (t.dur ?? 0) < firstSent);
     return {
       requests: all.length,
       needed,
       wholeMs: Math.round(shown - first),
       drawnMs: Math.round(drawn - first),
       slowestChainMs: Math.round(Math.max(...[...chains.values()].map((c) => c.end - c.start))),
-      longest: Math.max(0, ...during.map(([, d]) => d)),
-      longTasks: during.length,
-      opening: Math.max(0, ...opening.map(([, d]) => d)),
-      tapToDrawnMs: Math.round(drawn - tapped),
+      during: tasksOf(during),
+      opening: tasksOf(opening),
+      tapToDrawnMs: Math.round((drawnAt - tap) / 1000),
     };
   } finally {
     await page.close();
@@ -166,7 +216,8 @@ interface Append {
 /**
  * How much slower the machine these figures were first taken on is than the one the append's
  * goal was set on: the same dashboard computation took about 60 ms there and 134 to 144 ms here.
- * The append's work divided by it is printed beside, to be held against the goal.
+ * The append's work and the dashboard's longest tasks divided by it are printed beside, as
+ * calibrated figures to be held against the goals.
  */
 const GOAL_MACHINE_SLOWER = 2.3;
 
@@ -313,6 +364,21 @@ async function listRun(
   }
 }
 
+function medianOf(xs: number[]): number {
+  return [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
+}
+
+/** Medians over the runs: thread time (and calibrated for the goal's machine), then length. */
+function tasksLine(runs: Tasks[]): string {
+  const m = (f: (t: Tasks) => number) => medianOf(runs.map(f));
+  const cpu = m((t) => t.longestCpu);
+  return (
+    `longest main-thread task ${Math.round(cpu)} ms of running time (calibrated ÷ ${GOAL_MACHINE_SLOWER} for ` +
+    `the goal's machine: ${Math.round(cpu / GOAL_MACHINE_SLOWER)} ms; ${m((t) => t.longCpu)} tasks over 50 ms), ` +
+    `${Math.round(m((t) => t.longest))} ms long (${m((t) => t.long)} over 50 ms)`
+  );
+}
+
 export default async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lw-bench-records-'));
   const t0 = Date.now();
@@ -354,10 +420,9 @@ export default async function run(): Promise<void> {
         `${mid.requests} requests for ${mid.needed} needed (${mid.requests === mid.needed ? 'met' : 'MISSED'}); ` +
         `whole load ${mid.wholeMs} ms against the slowest chain ${mid.slowestChainMs} ms: ratio ${ratio.toFixed(2)}, ` +
         `goal ≤ 1.3 ${ratio <= 1.3 ? 'met' : 'MISSED'}; from the first download to ${DRAWN_SETTLE_MS} ms after the last ` +
-        `card drawn (${mid.drawnMs} ms), longest main-thread task ${Math.round(mid.longest)} ms ` +
-        `(${mid.longTasks} long tasks), goal ≤ 50 ms ${mid.longest <= 50 ? 'met' : 'MISSED'}; ` +
-        `before it, from the tap, the page's opening: longest task ${Math.round(mid.opening)} ms; ` +
-        `tap to the last card ${mid.tapToDrawnMs} ms`,
+        `card drawn (${mid.drawnMs} ms), ${tasksLine(runs.map((r) => r.during))}, goal ≤ 50 ms ` +
+        `${medianOf(runs.map((r) => r.during.longestCpu)) <= 50 ? 'met' : 'MISSED'}; before it, from the tap, the page's ` +
+        `opening: ${tasksLine(runs.map((r) => r.opening))}; tap to the last card ${mid.tapToDrawnMs} ms`,
     );
     const l = await listRun(context, `${base}/app/`);
     const mid2 = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
