@@ -11,7 +11,7 @@ import schedule from '@material-design-icons/svg/filled/schedule.svg';
 import type { JsonMap } from '../../core/values';
 import { cardView, type MetaIcon } from '../../rules/records';
 import { Icon } from '../../ui/icon';
-import { AppCard, StatusChip, statusColor } from '../../ui/pieces';
+import { StatusChip, statusColor } from '../../ui/pieces';
 import css from './records.module.css';
 
 const ICONS: Record<MetaIcon, string> = {
@@ -24,7 +24,13 @@ const ICONS: Record<MetaIcon, string> = {
   pin: pushPin,
 };
 
-/** One record in a list: its asset id and status, then the lines its record type shows. */
+/**
+ * One record in a list: its asset id and status, then the lines its record type shows.
+ *
+ * It has the shared card's look drawn from plain elements, with a press shade instead of the
+ * ripple: a list draws its cards by the page, and the ripple is a component of its own on every
+ * card (a shadow root, its styles, its own drawing), a few milliseconds a card on a phone.
+ */
 export function RecordCard({
   row,
   rtype,
@@ -37,17 +43,23 @@ export function RecordCard({
   onTap: () => void;
 }) {
   const v = cardView(row, rtype);
+  const tone = v.status !== '' ? statusColor(v.status) : accent;
   return (
-    <AppCard
-      accent={v.status !== '' ? statusColor(v.status) : accent}
-      onTap={onTap}
-      label={v.title || 'Record'}
+    <div
+      className={css.recordCard}
+      style={{ '--lw-tone': tone, '--lw-meta-tone': accent } as CSSProperties}
+      role="button"
+      tabIndex={0}
+      aria-label={v.title || 'Record'}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onTap();
+        }
+      }}
     >
-      <div
-        className={css.card}
-        data-testid="record-card"
-        style={{ '--lw-meta-tone': accent } as CSSProperties}
-      >
+      <div className={css.card} data-testid="record-card">
         <div className={css.cardHead}>
           <span className={css.cardTitle}>{v.title}</span>
           {v.status !== '' && <StatusChip status={v.status} />}
@@ -59,6 +71,6 @@ export function RecordCard({
           </div>
         ))}
       </div>
-    </AppCard>
+    </div>
   );
 }
