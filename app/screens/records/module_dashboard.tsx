@@ -35,7 +35,7 @@ import { nextTask, useFrameSteps } from '../../ui/kit/deferred';
 import { useLoad, type Loaded } from '../../ui/kit/use_load';
 import { ErrorBox, StatCard } from '../../ui/pieces';
 import { CHART_PALETTE, colors } from '../../ui/theme';
-import { Card, CauseBlocks, ExpiringRows, Later } from './dash_cards';
+import { Card, CauseBlocks, ExpiringRows, framePlan, Later, rowsAt } from './dash_cards';
 import { DashEngine } from './dash_engine';
 import css from './module_dashboard.module.css';
 
@@ -62,9 +62,6 @@ interface DashData {
   dashboard: Dashboard;
   cuts: string[];
 }
-
-/** The cards drawn after the stat cards, each a frame after the one above it. */
-const LATER_CARDS = 5;
 
 function seriesOf(list: readonly DashSeries[]): ChartSeries[] {
   return list.map((e, i) => ({
@@ -205,10 +202,15 @@ function DashView({
   onOpenTab: (tab: number) => void;
   onDrawn?: () => void;
 }) {
-  const step = useFrameSteps(LATER_CARDS);
+  // Planned on the first figures: once drawn, later figures (another period, a reload) are drawn
+  // whole.
+  const [plan] = useState(() => framePlan(dash));
+  const step = useFrameSteps(plan.last);
+  const drawn = step >= plan.last;
+  const rowsFrom = (from: number) => (drawn ? Infinity : rowsAt(step, from));
   useEffect(() => {
-    if (step >= LATER_CARDS) onDrawn?.();
-  }, [step, onDrawn]);
+    if (drawn) onDrawn?.();
+  }, [drawn, onDrawn]);
   const data = loaded.data;
   const many = dash.kinds.length > 1;
   const month = dash.month.toUpperCase();
@@ -219,9 +221,9 @@ function DashView({
     <div className={css.frame}>
       {loaded.loading && <IonProgressBar type="indeterminate" className={css.progress} />}
       <IonContent className={css.content}>
-        {/* Shows nothing until pulled: built with the first card below the stat cards, so that
-            its setting up is not part of the stat cards' drawing. */}
-        {step >= 1 && (
+        {/* Shows nothing until pulled: built with the buttons below the stat cards, so that its
+            setting up is not part of the stat cards' drawing. */}
+        {step >= plan.buttons && (
           <IonRefresher
             slot="fixed"
             onIonRefresh={(ev) => {
@@ -233,48 +235,52 @@ function DashView({
         )}
         <div className={css.list} data-testid="module-dashboard">
           {loaded.error !== undefined && <div className={css.error}>{loaded.error}</div>}
-          <div className={css.stats}>
-            <StatCard
-              title="TOTAL ASSETS"
-              value={dash.assets.total}
-              icon={inventory}
-              colors={[colors.statAssets, colors.statAssetsLight]}
-              notes={notes(many ? dash.assets.by_kind : dash.assets.by_type)}
-            />
-            <StatCard
-              title={`TOTAL FAILURES (${month})`}
-              value={dash.failures.total}
-              icon={warningAmber}
-              colors={[colors.statFailures, colors.statFailuresLight]}
-              notes={failureNotes.length ? failureNotes : ['No failures this month']}
-            />
-            <StatCard
-              title={`MAINTENANCE DONE (${month})`}
-              value={dash.maintenance.total}
-              icon={taskAlt}
-              colors={[colors.statMaintenance, colors.statMaintenanceLight]}
-              notes={maintenanceNotes.length ? maintenanceNotes : ['No maintenance recorded this month']}
-            />
-          </div>
+          <Later order={plan.stats} step={step}>
+            <div className={css.stats}>
+              <StatCard
+                title="TOTAL ASSETS"
+                value={dash.assets.total}
+                icon={inventory}
+                colors={[colors.statAssets, colors.statAssetsLight]}
+                notes={notes(many ? dash.assets.by_kind : dash.assets.by_type)}
+              />
+              <StatCard
+                title={`TOTAL FAILURES (${month})`}
+                value={dash.failures.total}
+                icon={warningAmber}
+                colors={[colors.statFailures, colors.statFailuresLight]}
+                notes={failureNotes.length ? failureNotes : ['No failures this month']}
+              />
+              <StatCard
+                title={`MAINTENANCE DONE (${month})`}
+                value={dash.maintenance.total}
+                icon={taskAlt}
+                colors={[colors.statMaintenance, colors.statMaintenanceLight]}
+                notes={maintenanceNotes.length ? maintenanceNotes : ['No maintenance recorded this month']}
+              />
+            </div>
+          </Later>
           {data?.cuts.map((c) => (
             <div key={c} className={css.cut} data-testid="cut-line">
               {c}
             </div>
           ))}
-          <div className={css.buttons}>
-            {['Assets', 'Failures', 'Maintenance'].map((t, i) => (
-              <IonButton
-                key={t}
-                fill="outline"
-                size="small"
-                className={css.tabButton}
-                onClick={() => onOpenTab(i + 1)}
-              >
-                {t}
-              </IonButton>
-            ))}
-          </div>
-          <Later order={1} step={step}>
+          <Later order={plan.buttons} step={step}>
+            <div className={css.buttons}>
+              {['Assets', 'Failures', 'Maintenance'].map((t, i) => (
+                <IonButton
+                  key={t}
+                  fill="outline"
+                  size="small"
+                  className={css.tabButton}
+                  onClick={() => onOpenTab(i + 1)}
+                >
+                  {t}
+                </IonButton>
+              ))}
+            </div>
+          </Later>
+          <Later order={plan.charts[0]} step={step}>
             <Card
               title={`${dash.distribution.group_label}-wise Asset Distribution`}
               sub={`Number of assets in each ${dash.distribution.group_label.toLowerCase()}`}
@@ -282,7 +288,7 @@ function DashView({
               <HBarChart labels={dash.distribution.labels} series={seriesOf(dash.distribution.series)} />
             </Card>
           </Later>
-          <Later order={2} step={step}>
+          <Later order={plan.charts[1]} step={step}>
             <Card title="Monthly Failure Trend" sub="Last 12 months - tap a month to see its numbers">
               <TrendChart
                 labels={dash.trend.labels}
@@ -292,7 +298,7 @@ function DashView({
               />
             </Card>
           </Later>
-          <Later order={3} step={step}>
+          <Later order={plan.charts[2]} step={step}>
             <Card title="Maintenance Done per Month" sub="Last 12 months">
               <TrendChart
                 labels={dash.trend.labels}
@@ -302,7 +308,7 @@ function DashView({
               />
             </Card>
           </Later>
-          <Later order={4} step={step}>
+          <Later order={plan.causesFrom} step={step}>
             <Card
               title="Failure Analysis"
               sub={`Top causes in the last ${dash.days} days, with the average time to resolve`}
@@ -319,14 +325,16 @@ function DashView({
                   </IonChip>
                 ))}
               </div>
-              <CauseBlocks causes={dash.causes} />
+              <CauseBlocks causes={dash.causes} shown={rowsFrom(plan.causesFrom + 1)} />
             </Card>
           </Later>
-          <Later order={5} step={step}>
+          <Later order={plan.expiringFrom} step={step}>
             <Card title="AMC / Warranty ending soon" sub="Next 60 days">
-              <ExpiringRows entries={dash.expiring} />
+              <ExpiringRows entries={dash.expiring} shown={rowsFrom(plan.expiringFrom)} />
             </Card>
           </Later>
+          {/* Rows still to come: what waits for the last card, waits for this to go. */}
+          {!drawn && <div data-testid="dash-later" />}
           <div className={css.end} />
         </div>
       </IonContent>
