@@ -177,7 +177,12 @@ export function PagedList<Q, I>({
   // A new key or size function makes the virtualizer lay out every card again: kept while the
   // items stay.
   const getItemKey = useCallback((i: number) => (itemKey ? itemKey(items[i] as I, i) : i), [items, itemKey]);
-  const estimate = useCallback(() => estimateSize, [estimateSize]);
+  // A card not yet measured counts at the height of the last one measured (at first the screen's
+  // guess): a list's cards are mostly of one height, and with the right guess the new card's
+  // measuring moves nothing after it and leaves the column's height as it was, so nothing is laid
+  // out or drawn again for it.
+  const typical = useRef(estimateSize);
+  const estimate = useCallback(() => typical.current, []);
   // The virtualizer hands out fresh measurements on every render, which React Compiler cannot
   // memoise; nothing here is compiled by it, and the virtualizer re-renders the list itself.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -199,6 +204,13 @@ export function PagedList<Q, I>({
     // drawn for the new place would be attached while the observer is still reporting (the
     // browser then drops their first report and raises an error for it).
     useAnimationFrameWithResizeObserver: true,
+  });
+
+  useLayoutEffect(() => {
+    for (const row of virtualizer.getVirtualItems()) {
+      const size = virtualizer.itemSizeCache.get(row.key);
+      if (size !== undefined) typical.current = size;
+    }
   });
 
   const { more: loadMore } = list;
