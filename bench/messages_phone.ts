@@ -31,7 +31,7 @@ const ROOM = 'sec-TRN';
 const GOAL_MS = 16;
 // Polls timed into the long chat; the median is the figure. A single poll can share its window
 // with the home page's own unread count or a garbage collection, neither of them the chat's.
-const RUNS = 5;
+const RUNS = 9;
 // From the reply's arrival: longer than the virtualizer's 150 ms wait before a scroll counts as
 // ended, so the redraw after the jump to the end is counted every time.
 const SETTLE_MS = 400;
@@ -305,6 +305,9 @@ export default async function run(): Promise<void> {
     await page.locator('ion-segment-button', { hasText: 'Chat' }).click();
     await page.getByTestId('room').filter({ hasText: 'Tarn' }).first().click();
     await page.getByTestId('message').first().waitFor();
+    // A phone has no pointer resting over the list: the one left there by the tap on the room
+    // would have every scroll of the list send hover events to the cards passing under it.
+    await page.mouse.move(0, 0);
     const cdp = await context.newCDPSession(page);
 
     // The first poll that brings something also pays for code run for the first time.
