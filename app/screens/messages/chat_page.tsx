@@ -1,5 +1,5 @@
 import { IonButton, IonSpinner, IonTextarea } from '@ionic/react';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import clipIcon from '@material-design-icons/svg/outlined/attach_file.svg';
 import sendIcon from '@material-design-icons/svg/filled/send.svg';
 import closeIcon from '@material-design-icons/svg/outlined/close.svg';
@@ -53,9 +53,10 @@ const ChatBody = memo(function ChatBody({
 }) {
   const { state, jumps } = useSyncExternalStore(view.subscribe, view.get);
   const toEnd = useRef<(() => void) | null>(null);
-  // After the list was drawn with what arrived, jump to its end.
-  useEffect(() => {
-    if (jumps > 0) requestAnimationFrame(() => toEnd.current?.());
+  // Once the list is drawn with what arrived, and before that drawing is shown, jump to its end:
+  // the frame shows the end at once, and the scroll is drawn with it, not one frame later.
+  useLayoutEffect(() => {
+    if (jumps > 0) toEnd.current?.();
   }, [jumps]);
 
   if (state.error !== undefined) return <ErrorBox message={state.error} onRetry={onRetry} />;

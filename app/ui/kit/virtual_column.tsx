@@ -5,7 +5,7 @@
  *   const end = useRef<(() => void) | null>(null);
  *   <VirtualColumn items={messages} itemKey={(m) => txt(m.id)} renderItem={(m) => <Card m={m} />}
  *                  toEndRef={end} empty={<p>No messages yet.</p>} />
- *   end.current?.();   // after the list grew
+ *   end.current?.();   // after the list grew, in a layout effect: before the drawing shows
  *
  * It scrolls on its own (fill a flex column with it); cards are measured as they are drawn.
  * Pass an `itemKey` that keeps its identity (a module-level function), so the layout of cards
@@ -21,7 +21,6 @@ import {
 } from '@tanstack/react-virtual';
 import {
   useCallback,
-  useEffect,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -146,7 +145,9 @@ export function VirtualColumn<I>({
     anchorTo: 'end',
   });
 
-  useEffect(() => {
+  // Set as the drawing is put on the page, so a layout effect of the page around it can jump
+  // before that drawing is first shown.
+  useLayoutEffect(() => {
     if (!toEndRef) return;
     toEndRef.current = () => {
       const n = items.length;
