@@ -42,12 +42,15 @@ type ColumnOptions = Omit<
  * the column again on every change it reports, the start and the end of each scroll included,
  * and a long chat pays a whole drawing for each of them after every jump to its end. The cards
  * placed (their indexes, positions and sizes) come as one list that stays the same object
- * while none of that changes, so a report that leaves it as drawn is let go.
+ * while none of that changes, so a report that leaves it as drawn is let go; so is one that
+ * only narrows it, as the end of a jump to the end does: the cards drawn still cover every
+ * card to place, each where it should be, and those left over go with the next drawing.
  */
 class Column {
   readonly virtualizer: Virtualizer<HTMLDivElement, Element>;
   private measuring = false;
   private drawn: VirtualItem[] | null = null;
+  private drawnSize = 0;
 
   constructor(
     options: ColumnOptions,
@@ -72,8 +75,9 @@ class Column {
   }
 
   /** After the drawing was put on the page. */
-  committed(rows: VirtualItem[]): void {
+  committed(rows: VirtualItem[], size: number): void {
     this.drawn = rows;
+    this.drawnSize = size;
   }
 
   private full(options: ColumnOptions): VirtualizerOptions<HTMLDivElement, Element> {
@@ -83,7 +87,8 @@ class Column {
       scrollToFn: elementScroll,
       ...options,
       onChange: (v, sync) => {
-        if (v.getVirtualItems() === this.drawn) return;
+        const rows = v.getVirtualItems();
+        if (rows === this.drawn || (v.getTotalSize() === this.drawnSize && covers(this.drawn, rows))) return;
         // A correction the virtualizer wrote to the scroll position at once is drawn in the
         // same frame, as the library's hook does; not while a card is being attached.
         if (sync && !this.measuring) flushSync(this.redraw);
@@ -93,19 +98,33 @@ class Column {
   }
 }
 
+/** Whether `drawn` holds each of `rows`, in order, with the same key, position and size. */
+export function covers(drawn: readonly VirtualItem[] | null, rows: readonly VirtualItem[]): boolean {
+  if (!drawn || drawn.length === 0 || rows.length === 0) return false;
+  const first = rows[0]!.index - drawn[0]!.index;
+  if (first < 0 || first + rows.length > drawn.length) return false;
+  return rows.every((row, i) => {
+    const had = drawn[first + i]!;
+    return had.index === row.index && had.key === row.key && had.start === row.start && had.size === row.size;
+  });
+}
+
 function useColumn(options: ColumnOptions): {
   virtualizer: Virtualizer<HTMLDivElement, Element>;
   rows: VirtualItem[];
+  /** The height of the whole column. */
+  size: number;
 } {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [column] = useState(() => new Column(options, redraw));
   const rows = column.update(options);
   const { virtualizer } = column;
+  const size = virtualizer.getTotalSize();
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   // Before the virtualizer's own update below, which may report a change at once.
-  useLayoutEffect(() => column.committed(rows));
+  useLayoutEffect(() => column.committed(rows, size));
   useLayoutEffect(() => virtualizer._willUpdate());
-  return { virtualizer, rows };
+  return { virtualizer, rows, size };
 }
 
 export interface VirtualColumnProps<I> {
@@ -134,7 +153,7 @@ export function VirtualColumn<I>({
   const [keys] = useState(() => new ItemKeys<I>());
   const getItemKey = keys.keyFor(items, itemKey);
   const estimate = useCallback(() => estimateSize, [estimateSize]);
-  const { virtualizer, rows } = useColumn({
+  const { virtualizer, rows, size } = useColumn({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: estimate,
@@ -165,7 +184,7 @@ export function VirtualColumn<I>({
       {items.length === 0 ? (
         empty
       ) : (
-        <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+        <div className={styles.rows} style={{ height: size }}>
           {rows.map((row) => (
             <div
               key={row.key}
