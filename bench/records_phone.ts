@@ -315,14 +315,17 @@ async function listRun(
     );
     await page.addInitScript(watch);
     await page.goto(app);
-    await page.getByText('Lifts', { exact: true }).first().click({ timeout: 60_000 });
+    // Tapped, as on a phone: a mouse click leaves a pointer over the page, and the browser then
+    // looks again for what lies under it after every layout (a hit test per page appended, work
+    // that a touch screen never does).
+    await page.getByText('Lifts', { exact: true }).first().tap({ timeout: 60_000 });
     // The module page opens on its dashboard, whose downloads would share the main thread with
     // the list: the list is timed once the dashboard is done.
     await page.waitForFunction(() => (window as { __lwDrawn?: number }).__lwDrawn !== undefined, null, {
       timeout: 120_000,
       polling: 'raf',
     });
-    await page.locator('ion-segment-button', { hasText: /^Maintenance/ }).click();
+    await page.locator('ion-segment-button', { hasText: /^Maintenance/ }).tap();
     const list = page.getByTestId('tab-maintenance');
     await list.getByTestId('record-card').first().waitFor({ timeout: 60_000 });
     // The tab's first cards settle (measured, the tab bar's counts in) before anything is timed.
@@ -436,7 +439,7 @@ export default async function run(): Promise<void> {
       `records phone: maintenance list after 20 pages: ${l.cards} cards in the DOM (goal ≤ 60 ${l.cards <= 60 ? 'met' : 'MISSED'}); ` +
         `main-thread work per page appended (traced unslowed, × ${CPU_SLOWDOWN}; ${l.appends.length} appends), from the reply's whole ` +
         `arrival, within ${SETTLE_MS} ms: running time median ${med.toFixed(1)} ms, most ${at4(Math.max(...cpu))} ms ` +
-        `(÷ ${GOAL_MACHINE_SLOWER} for the goal's machine: ${(med / GOAL_MACHINE_SLOWER).toFixed(1)} ms); task lengths median ` +
+        `(calibrated ÷ ${GOAL_MACHINE_SLOWER} for the goal's machine: ${(med / GOAL_MACHINE_SLOWER).toFixed(1)} ms); task lengths median ` +
         `${at4(mid2(settled))} ms, most ${at4(Math.max(...settled))} ms, to its frame ${at4(mid2(l.appends.map((a) => a.toFrame)))} ms, ` +
         `longest task ${at4(Math.max(...l.appends.map((a) => a.longest)))} ms (an idle renderer runs ${at4(l.idleCpuPerSettle)} ms, ` +
         `tasks ${at4(l.idlePerSettle)} ms long, in ${SETTLE_MS} ms, not subtracted) (goal ≤ 16 ms ${med <= 16 ? 'met' : 'MISSED'})`,
