@@ -28,6 +28,11 @@ interface View {
 
 const rowKey = (m: JsonMap, i: number) => `${txt(m['id'])}#${i}`;
 
+// The height of a one-line message's card at a phone's width, most of a chat, as the card's
+// styles lay it out: a new card that comes out as guessed moves nothing when it is measured, so
+// a poll draws the column once. A guess gone stale costs only that redrawing, never the layout.
+const ONE_LINE_PX = 76;
+
 const FIRST: View = { state: { messages: [], loading: true, error: undefined }, jumps: 0 };
 
 // One row, drawn again only when its message changes: a poll keeps the objects already shown.
@@ -73,6 +78,7 @@ const ChatBody = memo(function ChatBody({
       itemKey={rowKey}
       renderItem={(m) => <ChatRow message={m} onDelete={onDelete} />}
       toEndRef={toEnd}
+      estimateSize={ONE_LINE_PX}
       label="Messages"
       empty={<div className={css.empty}>No messages yet. Say hello!</div>}
     />
