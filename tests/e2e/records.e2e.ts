@@ -169,6 +169,38 @@ test('a maintenance record shows its checklist counts; delete asks first', async
   await expect(page.getByTestId('module-dashboard')).toBeHidden();
 });
 
+test('a record card is a button named by its asset id: a press shades it, Enter and Space open it', async ({
+  page,
+  server,
+}) => {
+  await openLifts(page, server);
+  await tab(page, /^Maintenance/).click();
+  const title = (await cards(page, 'maintenance').first().locator('span').first().textContent()) ?? '';
+  expect(title).not.toBe('');
+  const card = panel(page, 'maintenance').getByRole('button', { name: title, exact: true }).first();
+  // The card's background: its status strip, and the press shade over it while pressed.
+  const layers = () =>
+    card.evaluate((el) => getComputedStyle(el).backgroundImage.split('gradient(').length - 1);
+  expect(await layers()).toBe(1);
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  expect(await layers()).toBe(2);
+  // Let go elsewhere: no tap, and the shade goes.
+  await page.mouse.move(box.x + box.width / 2, box.y - 150);
+  await page.mouse.up();
+  expect(await layers()).toBe(1);
+  await expect(page.getByText('Maintenance record')).toBeHidden();
+
+  for (const key of ['Enter', 'Space']) {
+    await card.focus();
+    await page.keyboard.press(key);
+    await expect(page.getByText('Maintenance record')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Maintenance record')).toBeHidden();
+  }
+});
+
 test('the dashboard shows its figures and a period change asks for nothing', async ({ page, server }) => {
   // The dashboard's downloads ask for pages of 200; the lists behind the other tabs for 30.
   const all = watchRecords(page);
