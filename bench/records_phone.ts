@@ -133,7 +133,10 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
       transferMode: 'ReportEvents',
     });
     await page.evaluate(() => performance.mark('lw-tap'));
-    await lifts.click({ timeout: 60_000 });
+    // Tapped, as on a phone: a mouse click leaves a pointer over the page, and the browser then
+    // looks again for what lies under it after the layouts that follow (hit tests that forced
+    // layouts of their own inside the dashboard's frames, work a touch screen never does).
+    await lifts.tap({ timeout: 60_000 });
     // Polls a flag only, once a frame, so that no search of the DOM lands in the timed tasks.
     await page.waitForFunction(() => (window as { __lwDrawn?: number }).__lwDrawn !== undefined, null, {
       timeout: 120_000,
