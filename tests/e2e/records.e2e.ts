@@ -190,14 +190,15 @@ test('a record card is a button named by its asset id: a press shades it, Enter 
   await page.mouse.move(box.x + box.width / 2, box.y - 150);
   await page.mouse.up();
   expect(await layers()).toBe(1);
-  await expect(page.getByText('Maintenance record')).toBeHidden();
+  const detail = page.getByTestId('detail-lines');
+  await expect(detail).toBeHidden();
 
   for (const key of ['Enter', 'Space']) {
     await card.focus();
     await page.keyboard.press(key);
-    await expect(page.getByText('Maintenance record')).toBeVisible();
+    await expect(detail).toContainText('Maintenance type');
     await page.goBack();
-    await expect(page.getByText('Maintenance record')).toBeHidden();
+    await expect(detail).toBeHidden();
   }
 });
 
