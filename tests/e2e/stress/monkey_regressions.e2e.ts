@@ -122,7 +122,8 @@ test("chips and jumps about a section's list leave no resize observer's report u
   const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   for (let i = 0; i < 40 && escaped.length === 0; i++) {
     if (next() < 0.3) {
-      const chips = page.getByRole('radio');
+      // The section page's own chips, not those of the summary beneath it.
+      const chips = page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('radio');
       const pick = Math.floor(next() * (await chips.count()));
       await chips.nth(pick).click({ timeout: 2000 });
       continue;
