@@ -40,6 +40,30 @@ function watch(): void {
   seen.observe(document, { subtree: true, childList: true });
 }
 
+/** How long the home page must run no task over 50 ms before the tap. */
+const REST_MS = 1_000;
+
+/** Resolves once the page ran no long task for `quietMs` (or after 20 s, whichever first). */
+function atRest(quietMs: number): Promise<void> {
+  // No named inner functions: the page runs this from its source text, where the TypeScript
+  // loader's name-keeping calls are not defined.
+  return new Promise((resolve) => {
+    const started = performance.now();
+    let last = started;
+    const seen = new PerformanceObserver(() => {
+      last = performance.now();
+    });
+    seen.observe({ type: 'longtask' });
+    const timer = setInterval(() => {
+      const now = performance.now();
+      if (now - last < quietMs && now - started < 20_000) return;
+      clearInterval(timer);
+      seen.disconnect();
+      resolve();
+    }, 100);
+  });
+}
+
 interface Timed {
   key: string;
   start: number;
@@ -120,6 +144,14 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
     // The harness's own script for waiting in the page is compiled on its first wait, a long task
     // of its own at this slowdown: it runs before the tap, not among the timed tasks.
     await page.waitForFunction(() => true, null, { polling: 'raf' });
+    // The home page goes on building and loading for a while after its cards show: the opening
+    // is timed from a home page at rest, not from the tail of its own load.
+    await page.evaluate(atRest, REST_MS);
+    // Tapped where the card lies, measured beforehand: a locator's tap runs the harness's own
+    // checks inside the page (what lies under the point, whether the card is steady), long
+    // tasks of its own at this slowdown that a finger's tap does not cost.
+    const box = await lifts.boundingBox();
+    if (!box) throw new Error('The Lifts card is not shown');
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (e) => {
       for (const v of e.value as unknown as TraceEvent[]) events.push(v);
@@ -136,7 +168,7 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
     // Tapped, as on a phone: a mouse click leaves a pointer over the page, and the browser then
     // looks again for what lies under it after the layouts that follow (hit tests that forced
     // layouts of their own inside the dashboard's frames, work a touch screen never does).
-    await lifts.tap({ timeout: 60_000 });
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     // Polls a flag only, once a frame, so that no search of the DOM lands in the timed tasks.
     await page.waitForFunction(() => (window as { __lwDrawn?: number }).__lwDrawn !== undefined, null, {
       timeout: 120_000,
