@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../tests/e2e/chromium';
 import { DEMO, demoSignIn, signInAs, startServer, type RunningServer } from '../tests/e2e/fixtures';
+import { trace, type TraceEvent } from './trace';
 
 // A poll landing in a long open chat, as a mid-range phone sees it: a room is shown in chromium
 // at a phone's size, the room grows to 2,000 messages poll by poll, and then polls bring five new
@@ -85,19 +86,6 @@ const isChat = (url: string) => {
   }
 };
 
-/** A trace event as the DevTools protocol reports it. */
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  /** The thread's own running time within the event (without the time it waited for a core). */
-  tdur?: number;
-  args?: { data?: { requestId?: string; url?: string } };
-}
-
 /** Main-thread work, unslowed milliseconds. */
 interface Work {
   /** The tasks' own running time. */
@@ -158,36 +146,6 @@ function readTrace(events: TraceEvent[]): Traced | undefined {
   };
 }
 
-/** The events of a trace of the renderer taken while `during` runs. */
-async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => {
-    for (const v of e.value as unknown as TraceEvent[]) events.push(v);
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'toplevel',
-        'blink.user_timing',
-      ],
-      recordMode: 'recordUntilFull',
-    },
-    transferMode: 'ReportEvents',
-  });
-  try {
-    await during();
-  } finally {
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', collect);
-  }
-  return events;
-}
-
 /** Whether a card holding `text` is drawn and the list stands at its end. */
 function drawnAtEnd(page: Page, text: string): Promise<{ drawn: boolean; atEnd: boolean }> {
   return page.evaluate((text) => {
@@ -236,9 +194,14 @@ async function pollWork(
     return undefined;
   }
   let ok = false;
-  const events = await trace(cdp, async () => {
-    ok = await run();
-  });
+  const events = await trace(
+    cdp,
+    async () => {
+      ok = await run();
+    },
+    // A poll's window is short: its first events are the ones read.
+    { mode: 'recordUntilFull' },
+  );
   return ok ? readTrace(events) : undefined;
 }
 

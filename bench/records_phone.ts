@@ -6,6 +6,7 @@ import { startServer } from '../server/start';
 import { findChromium } from '../tests/e2e/chromium';
 import { DEMO, DEMO_PASSWORD, signInAs } from '../tests/e2e/fixtures';
 import { builtApp } from './built_app';
+import { trace, type TraceEvent } from './trace';
 
 // The lifts' module dashboard as a phone loads it: a zonal officer opens Lifts for the whole
 // zone at SEED_SCALE=10 in chromium with its CPU slowed four times. Counted: the dashboard's
@@ -152,31 +153,23 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
     // tasks of its own at this slowdown that a finger's tap does not cost.
     const box = await lifts.boundingBox();
     if (!box) throw new Error('The Lifts card is not shown');
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (e) => {
-      for (const v of e.value as unknown as TraceEvent[]) events.push(v);
-    });
-    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.start', {
-      traceConfig: {
-        includedCategories: ['devtools.timeline', 'toplevel', 'blink.user_timing'],
-        recordMode: 'recordContinuously',
+    const events = await trace(
+      cdp,
+      async () => {
+        await page.evaluate(() => performance.mark('lw-tap'));
+        // Tapped, as on a phone: a mouse click leaves a pointer over the page, and the browser then
+        // looks again for what lies under it after the layouts that follow (hit tests that forced
+        // layouts of their own inside the dashboard's frames, work a touch screen never does).
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        // Polls a flag only, once a frame, so that no search of the DOM lands in the timed tasks.
+        await page.waitForFunction(() => (window as { __lwDrawn?: number }).__lwDrawn !== undefined, null, {
+          timeout: 120_000,
+          polling: 'raf',
+        });
+        await page.waitForTimeout(DRAWN_SETTLE_MS);
       },
-      transferMode: 'ReportEvents',
-    });
-    await page.evaluate(() => performance.mark('lw-tap'));
-    // Tapped, as on a phone: a mouse click leaves a pointer over the page, and the browser then
-    // looks again for what lies under it after the layouts that follow (hit tests that forced
-    // layouts of their own inside the dashboard's frames, work a touch screen never does).
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    // Polls a flag only, once a frame, so that no search of the DOM lands in the timed tasks.
-    await page.waitForFunction(() => (window as { __lwDrawn?: number }).__lwDrawn !== undefined, null, {
-      timeout: 120_000,
-      polling: 'raf',
-    });
-    await page.waitForTimeout(DRAWN_SETTLE_MS);
-    await cdp.send('Tracing.end');
-    await complete;
+      { detailed: false },
+    );
     const { shown, drawn } = await page.evaluate(() => {
       const w = window as unknown as { __lwDash: number; __lwDrawn: number };
       return { shown: w.__lwDash, drawn: w.__lwDrawn };
@@ -222,19 +215,6 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
   } finally {
     await page.close();
   }
-}
-
-/** A trace event as the DevTools protocol reports it. */
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  /** The thread's own running time within the event (without the time it waited for a core). */
-  tdur?: number;
-  args?: { data?: { requestId?: string; url?: string }; name?: string };
 }
 
 /** The main thread's work for one page appended, unslowed microseconds. */
@@ -365,36 +345,19 @@ async function listRun(
     await list.getByTestId('record-card').first().waitFor({ timeout: 60_000 });
     // The tab's first cards settle (measured, the tab bar's counts in) before anything is timed.
     await page.waitForTimeout(1000);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (e) => {
-      for (const v of e.value as unknown as TraceEvent[]) events.push(v);
+    const events = await trace(cdp, async () => {
+      await page.evaluate(() => performance.mark('lw-idle-start'));
+      await page.waitForTimeout(1000);
+      await page.evaluate(() => performance.mark('lw-idle-end'));
+      while (pages < 20) {
+        const before = pages;
+        await list.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
+        const deadline = Date.now() + 30_000;
+        while (pages === before && Date.now() < deadline) await page.waitForTimeout(20);
+        // Nothing of the harness runs in the page while the append settles.
+        await page.waitForTimeout(SETTLE_MS + 200);
+      }
     });
-    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.start', {
-      traceConfig: {
-        includedCategories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'toplevel',
-          'blink.user_timing',
-        ],
-        recordMode: 'recordContinuously',
-      },
-      transferMode: 'ReportEvents',
-    });
-    await page.evaluate(() => performance.mark('lw-idle-start'));
-    await page.waitForTimeout(1000);
-    await page.evaluate(() => performance.mark('lw-idle-end'));
-    while (pages < 20) {
-      const before = pages;
-      await list.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
-      const deadline = Date.now() + 30_000;
-      while (pages === before && Date.now() < deadline) await page.waitForTimeout(20);
-      // Nothing of the harness runs in the page while the append settles.
-      await page.waitForTimeout(SETTLE_MS + 200);
-    }
-    await cdp.send('Tracing.end');
-    await complete;
     const cards = await list.getByTestId('record-card').count();
     return { cards, ...appends(events, isPage) };
   } finally {
