@@ -1,5 +1,5 @@
 import { IonButton, IonRippleEffect } from '@ionic/react';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import css from './pieces.module.css';
 
 import acUnit from '@material-design-icons/svg/filled/ac_unit.svg';
@@ -139,6 +139,19 @@ export function StatCard({
 }
 
 /**
+ * Enter and Space on an element that acts as a button press it, as they would a button; a key
+ * meant for a control inside it stays that control's.
+ */
+export function pressKeys(onPress: () => void): (e: KeyboardEvent<HTMLElement>) => void {
+  return (e) => {
+    if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      onPress();
+    }
+  };
+}
+
+/**
  * The common white card; tappable as a whole with `onTap`, with a coloured left edge with
  * `accent`. Its margin is 6px 14px unless `className` (the caller's layout) says otherwise.
  */
@@ -175,16 +188,7 @@ export function AppCard({
       tabIndex={button ? 0 : undefined}
       aria-label={label}
       onClick={onTap}
-      onKeyDown={
-        button
-          ? (e) => {
-              if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-                e.preventDefault();
-                onTap();
-              }
-            }
-          : undefined
-      }
+      onKeyDown={button ? pressKeys(onTap) : undefined}
     >
       {accent && <div className={css.accent} />}
       <div className={css.cardBody}>{children}</div>

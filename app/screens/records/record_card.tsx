@@ -11,7 +11,7 @@ import schedule from '@material-design-icons/svg/filled/schedule.svg';
 import type { JsonMap } from '../../core/values';
 import { cardView, type MetaIcon } from '../../rules/records';
 import { Icon } from '../../ui/icon';
-import { StatusChip, statusColor } from '../../ui/pieces';
+import { pressKeys, StatusChip, statusColor } from '../../ui/pieces';
 import css from './records.module.css';
 
 const ICONS: Record<MetaIcon, string> = {
@@ -52,12 +52,7 @@ export function RecordCard({
       tabIndex={0}
       aria-label={v.title || 'Record'}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onTap();
-        }
-      }}
+      onKeyDown={pressKeys(onTap)}
     >
       <div className={css.card} data-testid="record-card">
         <div className={css.cardHead}>
