@@ -62,6 +62,8 @@ test('reminding one section, again within the gap, and all sections of the summa
   const ask = page.getByRole('alertdialog');
   await expect(ask).toContainText('Send a phone reminder to the sectional user(s) of Tarn Section?');
   await ask.getByRole('button', { name: 'Send' }).click();
+  // Each question has left the screen (its closing slide included) before the next one is asked.
+  await expect(ask).toHaveCount(0);
   await expect(snack(page)).toContainText(
     'Reminder sent to 1 sectional user(s) of Tarn Section (1 phone(s)).',
   );
@@ -71,6 +73,7 @@ test('reminding one section, again within the gap, and all sections of the summa
   await tarn.getByRole('button', { name: 'Remind by phone' }).click();
   await expect(page.getByRole('alertdialog')).toContainText('Already reminded');
   await page.getByRole('alertdialog').getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(snack(page)).toContainText(/You can remind it again in \d+ minutes?\./);
   await expect(snack(page)).toHaveAttribute('data-error', 'false');
 
