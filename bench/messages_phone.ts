@@ -264,13 +264,13 @@ export default async function run(): Promise<void> {
     // No test clock: the poll comes every 6 s of the clock on the wall, and nothing else ticks.
     // The day's set-up prompt counts as seen, so no dialog opens over the chat.
     await signInAs(page, server, DEMO.supervisor, { setup_prompt: localDay(new Date()) });
-    await page.getByRole('tab', { name: /Messages/ }).click();
-    await page.locator('ion-segment-button', { hasText: 'Chat' }).click();
-    await page.getByTestId('room').filter({ hasText: 'Tarn' }).first().click();
+    // Tapped, as on a phone: a mouse click leaves a pointer over the page, and the browser then
+    // looks again for what lies under it at every frame that scrolls or lays out the list (a
+    // hover hit test per poll, work that a touch screen never does).
+    await page.getByRole('tab', { name: /Messages/ }).tap();
+    await page.locator('ion-segment-button', { hasText: 'Chat' }).tap();
+    await page.getByTestId('room').filter({ hasText: 'Tarn' }).first().tap();
     await page.getByTestId('message').first().waitFor();
-    // A phone has no pointer resting over the list: the one left there by the tap on the room
-    // would have every scroll of the list send hover events to the cards passing under it.
-    await page.mouse.move(0, 0);
     const cdp = await context.newCDPSession(page);
 
     // The first poll that brings something also pays for code run for the first time.
