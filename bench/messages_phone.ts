@@ -20,6 +20,8 @@ import { trace, type TraceEvent } from './trace';
 // whose pauses land in whichever task is running (and count as running time there), and the
 // figures are multiplied by the slowdown a mid-range phone stands for. What an idle renderer
 // runs in a window as long is read from the same traces and printed beside, never subtracted.
+// So is the browser's own share of such a poll (see `floorWork`): the same change made by hand
+// to a copy of the column, which no change of the app's code can make cheaper.
 
 const CPU_SLOWDOWN = 4;
 /**
@@ -102,25 +104,15 @@ interface Traced {
 }
 
 /**
- * The main thread's tasks from the chat reply's arrival for SETTLE_MS, and those between the
- * idle marks scaled to the same length. A task cut by a window's edge counts the part inside,
- * its running time in the same share as its length.
+ * The work of the tasks of `on`'s thread between two times of the trace, scaled by `scale`. A
+ * task cut by the window's edge counts the part inside, its running time in the same share as
+ * its length.
  */
-function readTrace(events: TraceEvent[]): Traced | undefined {
-  const send = events.find((e) => e.name === 'ResourceSendRequest' && isChat(e.args?.data?.url ?? ''));
-  if (!send) return undefined;
-  const id = send.args?.data?.requestId;
-  const arrived = events
-    .filter(
-      (e) =>
-        (e.name === 'ResourceReceiveResponse' || e.name === 'ResourceFinish') &&
-        e.args?.data?.requestId === id,
-    )
-    .map((e) => e.ts);
-  if (arrived.length === 0) return undefined;
-  const main = `${send.pid}:${send.tid}`;
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && `${e.pid}:${e.tid}` === main);
-  const work = (from: number, until: number, scale: number): Work => {
+function workOf(events: TraceEvent[], on: TraceEvent): (from: number, until: number, scale: number) => Work {
+  const tasks = events.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === on.pid && e.tid === on.tid,
+  );
+  return (from, until, scale) => {
     let cpu = 0;
     let length = 0;
     let longest = 0;
@@ -134,6 +126,25 @@ function readTrace(events: TraceEvent[]): Traced | undefined {
     }
     return { cpu: (cpu * scale) / 1000, length: (length * scale) / 1000, longest: longest / 1000 };
   };
+}
+
+/**
+ * The main thread's tasks from the chat reply's arrival for SETTLE_MS, and those between the
+ * idle marks scaled to the same length.
+ */
+function readTrace(events: TraceEvent[]): Traced | undefined {
+  const send = events.find((e) => e.name === 'ResourceSendRequest' && isChat(e.args?.data?.url ?? ''));
+  if (!send) return undefined;
+  const id = send.args?.data?.requestId;
+  const arrived = events
+    .filter(
+      (e) =>
+        (e.name === 'ResourceReceiveResponse' || e.name === 'ResourceFinish') &&
+        e.args?.data?.requestId === id,
+    )
+    .map((e) => e.ts);
+  if (arrived.length === 0) return undefined;
+  const work = workOf(events, send);
   const from = Math.min(...arrived);
   const marks = events.filter((e) => e.name === 'lw-idle-start' || e.name === 'lw-idle-end').map((e) => e.ts);
   const [i0, i1] = [Math.min(...marks), Math.max(...marks)];
@@ -203,6 +214,67 @@ async function pollWork(
     { mode: 'recordUntilFull' },
   );
   return ok ? readTrace(events) : undefined;
+}
+
+/**
+ * The browser's own share of a poll: five cards appended by hand, with new texts, to a copy of
+ * the column as it is drawn (the same elements and styles, none of the app's code, handlers or
+ * observers on it), and the copy scrolled to its end, the same change on the screen as a poll
+ * of five. The figure is the main thread's work from the change for SETTLE_MS, read as a poll's
+ * is; what the app adds to a poll is the rest. Each is taken right after the chat's own poll was
+ * answered, so that none lands in its window; the chat is left showing the copy.
+ */
+async function floorWork(page: Page, cdp: CDPSession, runs: number): Promise<Work[]> {
+  const out: Work[] = [];
+  for (let r = 0; r < runs; r++) {
+    await page.waitForResponse((res) => isChat(res.url()), { timeout: 20_000 });
+    await page.waitForTimeout(300);
+    const events = await trace(
+      cdp,
+      async () => {
+        await page.evaluate((r) => {
+          let copy = document.querySelector<HTMLElement>('[data-bench-copy]');
+          if (!copy) {
+            const shown = document.querySelector<HTMLElement>('[role="log"]')!;
+            copy = shown.cloneNode(true) as HTMLElement;
+            copy.dataset.benchCopy = '';
+            copy.removeAttribute('role');
+            shown.after(copy);
+            shown.style.display = 'none';
+            copy.scrollTop = copy.scrollHeight;
+            // Laid out once before the timed change, as the shown column is before a poll.
+            void copy.offsetHeight;
+          }
+          performance.mark('lw-floor');
+          const rows = copy.firstElementChild as HTMLElement;
+          const cards = [...rows.children] as HTMLElement[];
+          const last = cards[cards.length - 1]!;
+          const height = last.getBoundingClientRect().height;
+          let top = Number(/translateY\(([\d.]+)px\)/.exec(last.style.transform)?.[1] ?? 0) + height;
+          for (let i = 0; i < 5; i++) {
+            const card = last.cloneNode(true) as HTMLElement;
+            card.style.transform = `translateY(${top}px)`;
+            top += height;
+            // New words, as a poll brings: text already shaped once would be cheaper to lay out.
+            const body = [...card.querySelectorAll('div')].find(
+              (d) => d.childElementCount === 0 && (d.textContent ?? '').startsWith('Reading '),
+            );
+            if (body) body.textContent = `Reading ${100_000 + r * 5 + i} of the Tarnford pits entered.`;
+            rows.append(card);
+            // The virtualizer drops as many from the top as a poll's five push out of its range.
+            cards[i]!.remove();
+          }
+          rows.style.height = `${top}px`;
+          copy.scrollTop = copy.scrollHeight;
+        }, r);
+        await page.waitForTimeout(SETTLE_MS + 200);
+      },
+      { mode: 'recordUntilFull' },
+    );
+    const mark = events.find((e) => e.name === 'lw-floor');
+    if (mark) out.push(workOf(events, mark)(mark.ts, mark.ts + SETTLE_MS * 1000, 1));
+  }
+  return out;
 }
 
 async function polls(
@@ -282,19 +354,35 @@ export default async function run(): Promise<void> {
     const shown = await page.evaluate(() => document.querySelectorAll('[data-testid="message"]').length);
     const quietBig = await polls(page, cdp, server, tech, 0, 1);
     const bigs = await polls(page, cdp, server, tech, 5, RUNS);
+    // Last: it leaves the chat showing its copy of the column.
+    const floor = await floorWork(page, cdp, RUNS);
     const big = bigs.length ? median(bigs.map((t) => t.poll.cpu)) * CPU_SLOWDOWN : Infinity;
     console.log(
       `messages (phone, traced unslowed, × ${CPU_SLOWDOWN}): a poll of 5 landing in an open chat, main-thread work ` +
         `from the reply's arrival for ${SETTLE_MS} ms; cards in the DOM at 2,000: ${shown}`,
     );
     console.log(
-      `  ${summary('into 2,000 shown', bigs)} (goal ≤ ${GOAL_MS} ms: raw ${big <= GOAL_MS ? 'met' : 'MISSED'}, ` +
+      `  ${summary('into 2,000 shown', bigs)} (goal ≤ ${GOAL_MS} ms: at ${CPU_SLOWDOWN}× ${big <= GOAL_MS ? 'met' : 'MISSED'}, ` +
         `calibrated ${big / GOAL_MACHINE_SLOWER <= GOAL_MS ? 'met' : 'MISSED'})`,
+    );
+    // The goal names no slowdown: the same work at this machine's own speed, held against it too.
+    console.log(
+      `  into 2,000 shown at this machine's own speed (no slowdown): running time ${(big / CPU_SLOWDOWN).toFixed(1)} ms ` +
+        `(goal ≤ ${GOAL_MS} ms: ${big / CPU_SLOWDOWN <= GOAL_MS ? 'met' : 'MISSED'})`,
     );
     console.log(
       `  the ${bigs.length} polls into 2,000, running time: ${bigs.map((t) => ms(t.poll.cpu)).join(', ')} ms; ` +
         `task lengths: ${bigs.map((t) => ms(t.poll.length)).join(', ')} ms`,
     );
+    if (floor.length) {
+      const f = median(floor.map((w) => w.cpu)) * CPU_SLOWDOWN;
+      console.log(
+        `  the browser's own share, five cards appended by hand to a copy of the column (no app code): ` +
+          `running time ${f.toFixed(1)} ms (calibrated ${(f / GOAL_MACHINE_SLOWER).toFixed(1)} ms), ` +
+          `task lengths ${ms(median(floor.map((w) => w.length)))} ms, longest task ${ms(median(floor.map((w) => w.longest)))} ms; ` +
+          `the app's own share of a poll: ${(big - f).toFixed(1)} ms`,
+      );
+    }
     console.log(`  ${summary('into 200 shown', small)}`);
     console.log(`  ${summary('a quiet poll at 2,000', quietBig)}`);
     console.log(`  ${summary('a quiet poll at 200', quietSmall)}`);
