@@ -110,6 +110,26 @@ function tasksOf(list: TraceEvent[]): Tasks {
   };
 }
 
+/**
+ * The main thread's tasks, each with the microtasks run at its end. The trace shows the
+ * checkpoint that runs them beside its task, not inside it, though the page counts it as part of
+ * the task (a long task's duration holds it): the continuations of promises run there, such as
+ * the page built once a family's code has arrived. Each checkpoint between two tasks belongs to
+ * the one before it.
+ */
+function withMicrotasks(tasks: TraceEvent[], checkpoints: TraceEvent[]): TraceEvent[] {
+  const out = [...tasks].sort((a, b) => a.ts - b.ts).map((t) => ({ ...t }));
+  let i = 0;
+  for (const c of [...checkpoints].sort((a, b) => a.ts - b.ts)) {
+    while (i + 1 < out.length && out[i + 1]!.ts <= c.ts) i++;
+    const t = out[i];
+    if (!t || c.ts < t.ts + (t.dur ?? 0)) continue;
+    t.tdur = (t.tdur ?? t.dur ?? 0) + (c.tdur ?? c.dur ?? 0);
+    t.dur = c.ts + (c.dur ?? 0) - t.ts;
+  }
+  return out;
+}
+
 /** A page of one of the dashboard's downloads. */
 function isDownload(address: string): boolean {
   const q = new URL(address, 'http://localhost').searchParams;
@@ -193,8 +213,11 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
     const main = sent ? `${sent.pid}:${sent.tid}` : '';
     // Without the timeline's detailed category (whose recording slows the page), a task is
     // traced under the scheduler's name.
-    const tasks = events.filter(
-      (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && `${e.pid}:${e.tid}` === main,
+    const onMain = (name: string) =>
+      events.filter((e) => e.name === name && e.ph === 'X' && `${e.pid}:${e.tid}` === main);
+    const tasks = withMicrotasks(
+      onMain('ThreadControllerImpl::RunTask'),
+      onMain('BlinkScheduler_PerformMicrotaskCheckpoint'),
     );
     const [tap, firstSent, drawnAt] = [mark('lw-tap'), sent?.ts ?? NaN, mark('lw-drawn')];
     const until = drawnAt + DRAWN_SETTLE_MS * 1000;
