@@ -162,6 +162,9 @@ export function VirtualColumn<I>({
     // Held at its end: when the cards near the end are measured after a jump, the end stays in
     // view without the jump being corrected frame after frame.
     anchorTo: 'end',
+    // A scroll ends when the browser says so (where it can), not 150 ms after its last event: a
+    // jump to the end is over within its own frame, and no timer is set again at every event.
+    useScrollendEvent: true,
   });
 
   // Set as the drawing is put on the page, so a layout effect of the page around it can jump
