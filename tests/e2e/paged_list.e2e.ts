@@ -89,6 +89,16 @@ test.describe('paged list', () => {
     await expect(page.getByRole('button', { name: 'Show more', exact: true })).toHaveCount(0);
   });
 
+  test('a later page on its way shows "Loading more" below the cards until it lands', async ({ page }) => {
+    const spinner = page.getByRole('progressbar', { name: 'Loading more' });
+    await expect(spinner).toBeHidden();
+    await page.getByRole('button', { name: 'Slow replies' }).click();
+    await toEnd(page);
+    await expect(spinner).toBeVisible();
+    await expect(status(page)).toHaveText('60 of 5000 loaded · 2 requests');
+    await expect(spinner).toBeHidden();
+  });
+
   test('a failed first page shows the error with "Try again"', async ({ page }) => {
     await page.getByRole('button', { name: 'Fail the next page' }).click();
     await page.getByRole('button', { name: '95 items, total 200' }).click();

@@ -46,6 +46,7 @@ import { ErrorBox } from '../pieces';
 import { snack } from '../overlays';
 import { PagedListCore, type FetchPage, type PagedOptions, type PagedState } from './paged_list_core';
 import { measureRow } from './measure_row';
+import { Spinner } from './spinner';
 import { useSameSession } from './session';
 import styles from './paged_list.module.css';
 
@@ -278,18 +279,17 @@ export function PagedList<Q, I>({
             </div>
           ))}
         </div>
-        {loading ? (
+        {/* The spinner stays in the page between pages, hidden: taking a node out of the page
+            and putting one back cost more than restyling it. */}
+        <div className={loading ? styles.more : styles.idle}>
+          <Spinner label="Loading more" />
+        </div>
+        {!loading && button !== '' && (
           <div className={styles.more}>
-            <IonSpinner name="circular" aria-label="Loading more" />
+            <IonButton fill="outline" onClick={() => void list.more()}>
+              {button}
+            </IonButton>
           </div>
-        ) : (
-          button !== '' && (
-            <div className={styles.more}>
-              <IonButton fill="outline" onClick={() => void list.more()}>
-                {button}
-              </IonButton>
-            </div>
-          )
         )}
       </div>
     );
