@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { dirname, relative } from 'node:path/posix';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 
@@ -286,6 +287,69 @@ function earlyRead(entry: string): Plugin {
   };
 }
 
+// The files of a lazily loaded family, for fetching and running them while the app is idle,
+// before the family is first opened (openers.tsx): each constant named here becomes the list of
+// the family's chunks and style sheets that the main script does not load itself, in the order
+// they run, each after the ones it imports. The style sheets come in the order the loader of
+// dynamic imports attaches them, so that the page's rules cascade as they would.
+function familyFiles(families: Record<string, RegExp>): Plugin {
+  const marker = (name: string) => `lw-family-files:${name}`;
+  return {
+    name: 'linewise-family-files',
+    config(_config, { command }) {
+      // The development server loads every module on its own: there is no list to warm.
+      const define = Object.fromEntries(
+        Object.keys(families).map((name) => [
+          name,
+          command === 'build' ? JSON.stringify(marker(name)) : '[]',
+        ]),
+      );
+      return { define };
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const loaded = new Set<string>();
+        const withImports = (name: string) => {
+          if (loaded.has(name)) return;
+          loaded.add(name);
+          const chunk = bundle[name];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(withImports);
+        };
+        chunks.filter((c) => c.isEntry).forEach((c) => withImports(c.fileName));
+        for (const [name, facade] of Object.entries(families)) {
+          const root = chunks.find((c) => c.facadeModuleId && facade.test(c.facadeModuleId));
+          if (!root) throw new Error(`no chunk of its own for ${name}`);
+          const files: string[] = [];
+          const seen = new Set(loaded);
+          const visit = (fileName: string) => {
+            const chunk = bundle[fileName];
+            if (seen.has(fileName) || chunk?.type !== 'chunk') return;
+            seen.add(fileName);
+            chunk.imports.forEach(visit);
+            for (const css of chunk.viteMetadata?.importedCss ?? [])
+              if (!files.includes(css)) files.push(css);
+            files.push(fileName);
+          };
+          visit(root.fileName);
+          const literal = new RegExp(`(["'\`])${marker(name)}\\1`, 'g');
+          const hosts = chunks.filter((c) => literal.test(c.code));
+          if (hosts.length === 0) throw new Error(`${name} is defined but never used`);
+          for (const host of hosts) {
+            const from = dirname(host.fileName);
+            const list = files.map((f) => {
+              const rel = relative(from, f);
+              return rel.startsWith('.') ? rel : `./${rel}`;
+            });
+            host.code = host.code.replace(literal, () => JSON.stringify(list));
+          }
+        }
+      },
+    },
+  };
+}
+
 // Brotli and gzip copies beside every text file of the build, made once here so that the server
 // sends them as they are, chosen by the browser's Accept-Encoding, instead of compressing per
 // request. A copy that would not be smaller is not written.
@@ -321,6 +385,8 @@ function precompressed(): Plugin {
 const LOGIN_PAGE = /[\\/]app[\\/]screens[\\/]login[\\/]login_page\.tsx$/;
 const HOME_PAGE = /[\\/]app[\\/]screens[\\/]home[\\/]home_page\.tsx$/;
 const FILES_WEB = /[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/;
+// The module pages, the record detail and the record form.
+const RECORDS_FAMILY = /[\\/]app[\\/]screens[\\/]records[\\/]records_family\.ts$/;
 
 export default defineConfig({
   plugins: [
@@ -330,6 +396,7 @@ export default defineConfig({
     preloadBootChunks([LOGIN_PAGE, FILES_WEB]),
     earlyRead('app/core/platform/early_start.ts'),
     eagerCompile([LOGIN_PAGE, HOME_PAGE, FILES_WEB]),
+    familyFiles({ __LW_RECORDS_FILES__: RECORDS_FAMILY }),
     precompressed(),
   ],
   base: './',

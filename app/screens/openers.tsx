@@ -5,6 +5,7 @@ import { push, replaceAll, type PageFactory } from '../core/nav';
 import { platform } from '../core/platform';
 import { PushService } from '../core/push';
 import { loadDivisions } from '../core/requests/session';
+import { nextTask, warmUp, type Warming } from '../ui/kit/deferred';
 import { EarlyLoad } from '../ui/kit/early_load';
 import { earlyHub, startHubEarly } from './hub/hub_data';
 import type { ModuleTarget } from '../rules/targets';
@@ -46,7 +47,14 @@ function family<M>(load: () => Promise<M>): { get(): Promise<M>; now(): M | unde
 const loginFamily = family(() => import('./login/login_page'));
 const homeFamily = family(() => import('./home/home_page'));
 const alertsFamily = family(() => import('./alerts/alerts_family'));
-const recordsFamily = family(() => import('./records/records_family'));
+// Opened before its warming has ended, the family's files are still fetched and run a few at a
+// time, each step a task of its own, rather than all from the tap.
+const recordsFamily = family(async () => {
+  const warming = warmRecords();
+  warming.hurry();
+  await warming.done;
+  return import('./records/records_family');
+});
 const messagesFamily = family(() => import('./messages/messages_page'));
 const earthingFamily = family(() => import('./earthing/earthing_family'));
 
@@ -96,6 +104,8 @@ export async function showHome(): Promise<void> {
 
 async function pushFrom<M>(fam: { get(): Promise<M> }, page: (m: M) => ReactElement): Promise<unknown> {
   let m: M;
+  // The tap's own frame only shows the press; the page is opened from a task after it.
+  await nextTask();
   try {
     m = await fam.get();
   } catch {
@@ -134,6 +144,31 @@ export function openOfficerSection(args: {
       canNudge={args.canNudge === true}
     />
   ));
+}
+
+/** The records family's files, in the order they run (filled in by the build). */
+declare const __LW_RECORDS_FILES__: readonly string[];
+let recordsWarming: Warming | undefined;
+function warmRecords(): Warming {
+  if (recordsWarming) return recordsWarming;
+  const warming = warmUp(__LW_RECORDS_FILES__, import.meta.url);
+  // One that failed is started afresh the next time.
+  void warming.done.then((done) => {
+    if (!done && recordsWarming === warming) recordsWarming = undefined;
+  });
+  return (recordsWarming = warming);
+}
+
+/**
+ * Fetches and runs the module pages' code while the phone is idle, before a module is first
+ * opened: opened cold, the tap that opens one inserted the family's twenty-odd file preloads
+ * and then ran all of its code in one task.
+ */
+export function warmModulePages(): void {
+  if (recordsFamily.now() || !navigator.onLine) return;
+  void warmRecords().done.then((done) => {
+    if (done) void recordsFamily.get().catch(() => undefined);
+  });
 }
 
 export function openModule(target: ModuleTarget): Promise<unknown> {

@@ -264,3 +264,46 @@ test('odd replies of the record actions leave the screens working', async ({ pag
   await tab(page, /^Failures/).click();
   await expect(panel(page, 'failure').getByText('No records found.')).toBeVisible();
 });
+
+const FAMILY_CODE = /\/records_family-[^/]*\.js$/;
+
+test('the module pages come in while the hub is idle, each style sheet attached once', async ({
+  page,
+  server,
+}) => {
+  const fetched = page.waitForRequest((req) => FAMILY_CODE.test(new URL(req.url()).pathname));
+  await signInToday(page, server, DEMO.supervisor);
+  await expect(page.getByText('Lifts', { exact: true }).first()).toBeVisible();
+  // Fetched before any module is opened.
+  await fetched;
+  await page.getByText('Lifts', { exact: true }).first().click();
+  await expect(page.getByTestId('module-dashboard')).toBeVisible();
+  await tab(page, /^Assets/).click();
+  await expect(cards(page, 'asset')).toHaveCount(4);
+  const sheets = await page.evaluate(() =>
+    [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => (l as HTMLLinkElement).href),
+  );
+  expect(sheets.some((href) => /\/records_family-[^/]*\.css$/.test(href))).toBe(true);
+  expect(sheets.length).toBe(new Set(sheets).size);
+});
+
+test('module pages whose code does not arrive: the tap says so, and the next tap opens one', async ({
+  page,
+  server,
+}) => {
+  await page.route(FAMILY_CODE, (route) => route.abort('internetdisconnected'));
+  const refused = page.waitForEvent('requestfailed', (req) => FAMILY_CODE.test(new URL(req.url()).pathname));
+  await signInToday(page, server, DEMO.supervisor);
+  const lifts = page.getByText('Lifts', { exact: true }).first();
+  await expect(lifts).toBeVisible();
+  // The hub's own fetching of the code, while idle, has failed first.
+  await refused;
+  await lifts.click();
+  await expect(snackBar(page)).toHaveText('Could not open this screen. Check the connection and try again.');
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await page.unroute(FAMILY_CODE);
+  await lifts.click();
+  await expect(page.getByTestId('module-dashboard')).toBeVisible();
+  await tab(page, /^Assets/).click();
+  await expect(cards(page, 'asset')).toHaveCount(4);
+});

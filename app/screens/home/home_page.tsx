@@ -17,7 +17,14 @@ import { PushService } from '../../core/push';
 import { HomeDrawer } from './home_drawer';
 import { Hub } from '../hub/hub';
 import { openFromNotification, unreadCount, type DrawerAction, type HomeTab } from '../../rules/home';
-import { confirmLogout, MessagesTab, openAlerts, openOfficerSummary, openWebsite } from '../openers';
+import {
+  confirmLogout,
+  MessagesTab,
+  openAlerts,
+  openOfficerSummary,
+  openWebsite,
+  warmModulePages,
+} from '../openers';
 import { Profile } from './profile';
 import { whenIdle } from '../../ui/kit/deferred';
 import css from './home_page.module.css';
@@ -97,7 +104,10 @@ export function HomePage() {
     if (restScheduled.current) return;
     restScheduled.current = true;
     const build = () => {
-      if (alive()) setRestBuilt(true);
+      if (!alive()) return;
+      setRestBuilt(true);
+      // Then, in the idle moments after, the code of the module pages the hub's cards open.
+      warmModulePages();
     };
     whenIdle(build, 1_000);
   }, [alive]);

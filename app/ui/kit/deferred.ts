@@ -70,3 +70,98 @@ export function useBuiltTabs(tab: number, count: number, ready: boolean): (i: nu
   }, [ready, built, count]);
   return (i) => i === tab || built.has(i);
 }
+
+/** A part of the app being fetched and run ahead of its first use (`warmUp`). */
+export interface Warming {
+  /** `true` once every file is in; `false` once one could not be had. */
+  readonly done: Promise<boolean>;
+  /** Goes on from task to task instead of from one idle moment to the next (the part is wanted). */
+  hurry(): void;
+}
+
+/** How long one step of a warming may hold the main thread while it announces files. */
+const WARM_SLICE_MS = 8;
+
+/**
+ * Fetches and runs a lazily loaded part of the app before its first use, in idle moments: its
+ * first opening then neither waits for the files nor runs all their code in one task. `files`
+ * come in the order they run (each after the ones it imports), addressed from `base`. Each is
+ * announced as the loader of dynamic imports would announce it, so that the loader later takes
+ * it as there: scripts as module preloads, style sheets attached as style sheets. All are
+ * announced first, a few per step, so that they download side by side; then the scripts run,
+ * one per step. A file that cannot be had (offline, say) ends the warming: the part's opening
+ * then fetches what is missing itself.
+ */
+export function warmUp(files: readonly string[], base: string): Warming {
+  let hurried = false;
+  let wake: (() => void) | undefined;
+  const step = () =>
+    new Promise<void>((resolve) => {
+      if (hurried) {
+        setTimeout(resolve, 0);
+        return;
+      }
+      const cancel = whenIdle(() => {
+        wake = undefined;
+        resolve();
+      }, 5_000);
+      wake = () => {
+        cancel();
+        wake = undefined;
+        setTimeout(resolve, 0);
+      };
+    });
+  const run = async (): Promise<boolean> => {
+    const present = new Set<string>();
+    for (const link of document.getElementsByTagName('link'))
+      if (link.rel === 'stylesheet' || !link.href.endsWith('.css')) present.add(link.href);
+    const sheets: Promise<boolean>[] = [];
+    const scripts: string[] = [];
+    await step();
+    let since = performance.now();
+    for (const file of files) {
+      const href = new URL(file, base).href;
+      const isCss = href.endsWith('.css');
+      // One already announced is the loader's, or runs with the first script that imports it.
+      if (present.has(href)) continue;
+      if (!isCss) scripts.push(href);
+      if (performance.now() - since > WARM_SLICE_MS) {
+        await step();
+        since = performance.now();
+      }
+      const link = document.createElement('link');
+      link.rel = isCss ? 'stylesheet' : 'modulepreload';
+      if (!isCss) link.as = 'script';
+      link.crossOrigin = '';
+      link.href = href;
+      if (isCss)
+        sheets.push(
+          new Promise((resolve) => {
+            link.addEventListener('load', () => resolve(true));
+            link.addEventListener('error', () => {
+              // Gone again, so that the loader attaches the sheet afresh when the part opens.
+              link.remove();
+              resolve(false);
+            });
+          }),
+        );
+      document.head.appendChild(link);
+    }
+    for (const href of scripts) {
+      await step();
+      try {
+        await import(/* @vite-ignore */ href);
+      } catch {
+        return false;
+      }
+    }
+    return (await Promise.all(sheets)).every(Boolean);
+  };
+  return {
+    done: run(),
+    hurry() {
+      hurried = true;
+      wake?.();
+    },
+  };
+}
