@@ -65,6 +65,7 @@ export function Icon({
   label,
   slot,
   className,
+  flat = false,
 }: {
   src: string;
   /** A colour chosen at run time; fixed colours come from a class. */
@@ -74,6 +75,13 @@ export function Icon({
   label?: string;
   slot?: string;
   className?: string;
+  /**
+   * Drawn as the SVG element alone, without the box around it: for an icon drawn many times over
+   * (a list's cards). The box and the SVG placed in it are two more layers for the browser to
+   * paint, and a page of cards brings a few dozen of them. Only an inlined icon without a name
+   * or slot is drawn so; any other keeps its box.
+   */
+  flat?: boolean;
 }) {
   const svg = inlineSvg(src);
   const classes = [
@@ -87,6 +95,18 @@ export function Icon({
   const vars: Record<string, string> = { '--lw-icon-size': `${size}px` };
   if (!svg) vars['--lw-icon'] = `url("${src}")`;
   if (color !== undefined) vars['--lw-icon-color'] = color;
+  if (flat && svg && !label && !slot) {
+    return (
+      <svg
+        className={className ? `${css.flat} ${className}` : css.flat}
+        style={vars as CSSProperties}
+        viewBox={svg.viewBox}
+        aria-hidden
+        focusable="false"
+        ref={fillerOf(svg.body)}
+      />
+    );
+  }
   return (
     <span
       role={label ? 'img' : undefined}

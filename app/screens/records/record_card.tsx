@@ -61,7 +61,7 @@ export function RecordCard({
         </div>
         {v.lines.map((l) => (
           <div key={l.icon} className={css.meta}>
-            <Icon src={ICONS[l.icon]} size={15} className={css.metaIcon} />
+            <Icon src={ICONS[l.icon]} size={15} className={css.metaIcon} flat />
             <span className={css.metaText}>{l.text}</span>
           </div>
         ))}
