@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Request } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Request } from '@playwright/test';
 import { startServer } from '../server/start';
 import { findChromium } from '../tests/e2e/chromium';
 import { DEMO, DEMO_PASSWORD, signInAs } from '../tests/e2e/fixtures';
@@ -266,6 +266,8 @@ const SETTLE_MS = 300;
  * (the cards it brings into view, their measuring, the end of scrolling) is done by then.
  */
 const HOLD_MS = 500;
+/** Changes timed for the list page's floor (`changeFloor`); the median is the figure. */
+const FLOOR_RUNS = 7;
 
 /**
  * The main thread's tasks around each page of the list, read from a trace of the renderer: the
@@ -319,6 +321,56 @@ function appends(
 }
 
 /**
+ * The least any drawn change costs on the list's page: the text of one card in view changed by
+ * hand (a digit of it, so that its size stays), no code of the app run. The main thread's running
+ * time from the change for SETTLE_MS, unslowed microseconds, the median of FLOOR_RUNS. An append
+ * draws at least the card that comes into view where the spinner was, so it costs more than this.
+ */
+async function changeFloor(page: Page, cdp: CDPSession): Promise<number> {
+  const got: number[] = [];
+  for (let r = 0; r < FLOOR_RUNS; r++) {
+    await page.waitForTimeout(300);
+    const events = await trace(
+      cdp,
+      async () => {
+        await page.evaluate((r) => {
+          performance.mark('lw-floor');
+          const card = [
+            ...document.querySelectorAll('[data-testid="tab-maintenance"] [data-testid="record-card"]'),
+          ].find((c) => {
+            const box = c.getBoundingClientRect();
+            return box.top >= 0 && box.bottom <= innerHeight;
+          });
+          const leaf = [...(card?.querySelectorAll('*') ?? [])].find(
+            (e) => e.childElementCount === 0 && /\d/.test(e.textContent ?? ''),
+          );
+          if (leaf) leaf.textContent = (leaf.textContent ?? '').replace(/\d/, String(r % 10));
+        }, r);
+        await page.waitForTimeout(SETTLE_MS + 200);
+      },
+      { mode: 'recordUntilFull' },
+    );
+    const mark = events.find((e) => e.name === 'lw-floor');
+    if (!mark) continue;
+    const tasks = events.filter(
+      (t) =>
+        t.name === 'RunTask' && t.ph === 'X' && t.pid === mark.pid && t.tid === mark.tid && (t.dur ?? 0) > 0,
+    );
+    // From the start of the task that made the change, whole, to the window's end; a task cut by
+    // that end counts its running time in the same share as its length.
+    const from = tasks.find((t) => t.ts <= mark.ts && mark.ts <= t.ts + t.dur!)?.ts ?? mark.ts;
+    const until = mark.ts + SETTLE_MS * 1000;
+    let cpu = 0;
+    for (const t of tasks) {
+      const part = Math.min(t.ts + t.dur!, until) - Math.max(t.ts, from);
+      if (part > 0) cpu += ((t.tdur ?? t.dur!) * part) / t.dur!;
+    }
+    got.push(cpu);
+  }
+  return [...got].sort((a, b) => a - b)[got.length >> 1] ?? NaN;
+}
+
+/**
  * The maintenance list of the lifts paged to its 20th page by scrolling: the cards in the DOM
  * then, and the main thread's work for each page appended, from a trace of the renderer's main
  * thread (see `appends`); each reply is held back HOLD_MS, so that the scroll's own work is not
@@ -328,7 +380,13 @@ function appends(
 async function listRun(
   context: BrowserContext,
   app: string,
-): Promise<{ cards: number; appends: Append[]; idlePerSettle: number; idleCpuPerSettle: number }> {
+): Promise<{
+  cards: number;
+  appends: Append[];
+  idlePerSettle: number;
+  idleCpuPerSettle: number;
+  floor: number;
+}> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -382,7 +440,7 @@ async function listRun(
       }
     });
     const cards = await list.getByTestId('record-card').count();
-    return { cards, ...appends(events, isPage) };
+    return { cards, ...appends(events, isPage), floor: await changeFloor(page, cdp) };
   } finally {
     await page.close();
   }
@@ -464,6 +522,10 @@ export default async function run(): Promise<void> {
         `${at4(mid2(settled))} ms, most ${at4(Math.max(...settled))} ms, to its frame ${at4(mid2(l.appends.map((a) => a.toFrame)))} ms, ` +
         `longest task ${at4(Math.max(...l.appends.map((a) => a.longest)))} ms (an idle renderer runs ${at4(l.idleCpuPerSettle)} ms, ` +
         `tasks ${at4(l.idlePerSettle)} ms long, in ${SETTLE_MS} ms, not subtracted) (goal ≤ 16 ms ${med <= 16 ? 'met' : 'MISSED'})`,
+    );
+    console.log(
+      `  the least a drawn change costs on that page, one card's text changed by hand (no app code), median of ${FLOOR_RUNS}: ` +
+        `running time ${at4(l.floor)} ms at ${CPU_SLOWDOWN}× (calibrated ${(((l.floor / 1000) * CPU_SLOWDOWN) / GOAL_MACHINE_SLOWER).toFixed(1)} ms)`,
     );
   } finally {
     await browser.close();
