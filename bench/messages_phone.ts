@@ -21,7 +21,8 @@ import { trace, type TraceEvent } from './trace';
 // figures are multiplied by the slowdown a mid-range phone stands for. What an idle renderer
 // runs in a window as long is read from the same traces and printed beside, never subtracted.
 // So is the browser's own share of such a poll (see `floorWork`): the same change made by hand
-// to a copy of the column, which no change of the app's code can make cheaper.
+// to a copy of the column, which only a lighter column (fewer elements, cheaper styles) would
+// make cheaper; no script of the app runs in it.
 
 const CPU_SLOWDOWN = 4;
 /**
