@@ -226,6 +226,17 @@ async function pollWork(
  * answered, so that none lands in its window; the chat is left showing the copy.
  */
 async function floorWork(page: Page, cdp: CDPSession, runs: number): Promise<Work[]> {
+  // The copy is made and drawn before anything is timed, as the shown column is before a poll.
+  await page.evaluate(() => {
+    const shown = document.querySelector<HTMLElement>('[role="log"]')!;
+    const copy = shown.cloneNode(true) as HTMLElement;
+    copy.dataset.benchCopy = '';
+    copy.removeAttribute('role');
+    shown.after(copy);
+    shown.style.display = 'none';
+    copy.scrollTop = copy.scrollHeight;
+  });
+  await page.waitForTimeout(300);
   const out: Work[] = [];
   for (let r = 0; r < runs; r++) {
     await page.waitForResponse((res) => isChat(res.url()), { timeout: 20_000 });
@@ -234,18 +245,7 @@ async function floorWork(page: Page, cdp: CDPSession, runs: number): Promise<Wor
       cdp,
       async () => {
         await page.evaluate((r) => {
-          let copy = document.querySelector<HTMLElement>('[data-bench-copy]');
-          if (!copy) {
-            const shown = document.querySelector<HTMLElement>('[role="log"]')!;
-            copy = shown.cloneNode(true) as HTMLElement;
-            copy.dataset.benchCopy = '';
-            copy.removeAttribute('role');
-            shown.after(copy);
-            shown.style.display = 'none';
-            copy.scrollTop = copy.scrollHeight;
-            // Laid out once before the timed change, as the shown column is before a poll.
-            void copy.offsetHeight;
-          }
+          const copy = document.querySelector<HTMLElement>('[data-bench-copy]')!;
           performance.mark('lw-floor');
           const rows = copy.firstElementChild as HTMLElement;
           const cards = [...rows.children] as HTMLElement[];
