@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../tests/e2e/chromium';
 import { DEMO, demoSignIn, signInAs, startServer, type RunningServer } from '../tests/e2e/fixtures';
-import { trace, type TraceEvent } from './trace';
+import { threadTasks, trace, workIn, type TraceEvent } from './trace';
 
 // A poll landing in a long open chat, as a mid-range phone sees it: a room is shown in chromium
 // at a phone's size, the room grows to 2,000 messages poll by poll, and then polls bring five new
@@ -104,27 +104,11 @@ interface Traced {
   idle: Work;
 }
 
-/**
- * The work of the tasks of `on`'s thread between two times of the trace, scaled by `scale`. A
- * task cut by the window's edge counts the part inside, its running time in the same share as
- * its length.
- */
+/** The work of the tasks of `on`'s thread between two times of the trace, scaled by `scale`. */
 function workOf(events: TraceEvent[], on: TraceEvent): (from: number, until: number, scale: number) => Work {
-  const tasks = events.filter(
-    (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === on.pid && e.tid === on.tid,
-  );
+  const tasks = threadTasks(events, on);
   return (from, until, scale) => {
-    let cpu = 0;
-    let length = 0;
-    let longest = 0;
-    for (const t of tasks) {
-      const dur = t.dur ?? 0;
-      const part = Math.min(t.ts + dur, until) - Math.max(t.ts, from);
-      if (part <= 0 || dur <= 0) continue;
-      cpu += ((t.tdur ?? dur) * part) / dur;
-      length += part;
-      longest = Math.max(longest, part);
-    }
+    const { cpu, length, longest } = workIn(tasks, from, until);
     return { cpu: (cpu * scale) / 1000, length: (length * scale) / 1000, longest: longest / 1000 };
   };
 }

@@ -6,7 +6,7 @@ import { startServer } from '../server/start';
 import { findChromium } from '../tests/e2e/chromium';
 import { DEMO, DEMO_PASSWORD, signInAs } from '../tests/e2e/fixtures';
 import { builtApp } from './built_app';
-import { trace, type TraceEvent } from './trace';
+import { threadTasks, trace, workIn, type TraceEvent } from './trace';
 
 // The lifts' module dashboard as a phone loads it: a zonal officer opens Lifts for the whole
 // zone at SEED_SCALE=10 in chromium with its CPU slowed four times. Counted: the dashboard's
@@ -298,17 +298,15 @@ function appends(
     const near = onMain.filter((e) => e.ts >= from - 100_000 && e.ts < until);
     const inside = (t: TraceEvent, name: string) =>
       near.some((e) => e.name === name && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
-    const part = (t: TraceEvent) => Math.min(t.ts + (t.dur ?? 0), until) - Math.max(t.ts, from);
-    // A task cut by the window's edge counts its running time in the same share as its length.
-    const cpu = (t: TraceEvent) => (t.dur ? ((t.tdur ?? t.dur) * part(t)) / t.dur : 0);
     // The frame that shows the page: the first drawn after the first task that ran script.
     const js = within.findIndex((t) => inside(t, 'FunctionCall') || inside(t, 'RunMicrotasks'));
     const frame = js < 0 ? -1 : within.findIndex((t, i) => i > js && inside(t, 'Paint'));
+    const whole = workIn(within, from, until);
     out.push({
-      toFrame: within.slice(0, frame < 0 ? within.length : frame + 1).reduce((n, t) => n + part(t), 0),
-      settled: within.reduce((n, t) => n + part(t), 0),
-      settledCpu: within.reduce((n, t) => n + cpu(t), 0),
-      longest: Math.max(0, ...within.map(part)),
+      toFrame: workIn(within.slice(0, frame < 0 ? within.length : frame + 1), from, until).length,
+      settled: whole.length,
+      settledCpu: whole.cpu,
+      longest: whole.longest,
     });
   }
   const marks = events.filter((e) => e.name === 'lw-idle-start' || e.name === 'lw-idle-end').map((e) => e.ts);
@@ -352,20 +350,10 @@ async function changeFloor(page: Page, cdp: CDPSession): Promise<number> {
     );
     const mark = events.find((e) => e.name === 'lw-floor');
     if (!mark) continue;
-    const tasks = events.filter(
-      (t) =>
-        t.name === 'RunTask' && t.ph === 'X' && t.pid === mark.pid && t.tid === mark.tid && (t.dur ?? 0) > 0,
-    );
-    // From the start of the task that made the change, whole, to the window's end; a task cut by
-    // that end counts its running time in the same share as its length.
-    const from = tasks.find((t) => t.ts <= mark.ts && mark.ts <= t.ts + t.dur!)?.ts ?? mark.ts;
-    const until = mark.ts + SETTLE_MS * 1000;
-    let cpu = 0;
-    for (const t of tasks) {
-      const part = Math.min(t.ts + t.dur!, until) - Math.max(t.ts, from);
-      if (part > 0) cpu += ((t.tdur ?? t.dur!) * part) / t.dur!;
-    }
-    got.push(cpu);
+    const tasks = threadTasks(events, mark);
+    // From the start of the task that made the change, whole, to the window's end.
+    const from = tasks.find((t) => t.ts <= mark.ts && mark.ts <= t.ts + (t.dur ?? 0))?.ts ?? mark.ts;
+    got.push(workIn(tasks, from, mark.ts + SETTLE_MS * 1000).cpu);
   }
   return [...got].sort((a, b) => a - b)[got.length >> 1] ?? NaN;
 }

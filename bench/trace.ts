@@ -53,3 +53,36 @@ export async function trace(
   }
   return events;
 }
+
+/** The main thread's work inside a window of a trace, in the trace's microseconds. */
+export interface WindowWork {
+  /** The tasks' own running time (without the time their thread waited for a core). */
+  cpu: number;
+  /** The tasks' lengths, waits included. */
+  length: number;
+  longest: number;
+}
+
+/** The scheduler's tasks of the thread that `on` ran on. */
+export function threadTasks(events: TraceEvent[], on: TraceEvent): TraceEvent[] {
+  return events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === on.pid && e.tid === on.tid);
+}
+
+/**
+ * The work of `tasks` between `from` and `until`. A task cut by the window's edge counts the
+ * part inside, its running time in the same share as its length.
+ */
+export function workIn(tasks: readonly TraceEvent[], from: number, until: number): WindowWork {
+  let cpu = 0;
+  let length = 0;
+  let longest = 0;
+  for (const t of tasks) {
+    const dur = t.dur ?? 0;
+    const part = Math.min(t.ts + dur, until) - Math.max(t.ts, from);
+    if (part <= 0 || dur <= 0) continue;
+    cpu += ((t.tdur ?? dur) * part) / dur;
+    length += part;
+    longest = Math.max(longest, part);
+  }
+  return { cpu, length, longest };
+}
