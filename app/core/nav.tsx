@@ -38,6 +38,27 @@ export function usePagesAbove(): number {
   return useSyncExternalStore(watchDepth, () => waiting.length);
 }
 
+// While a page comes or goes, no tap reaches either page (a second tap on a card, or on the back
+// button, would open or close another). One transparent box covers the app for the time: Ionic's
+// own way, taps turned off on both pages, restyled every element of both (theme.css).
+let cover: HTMLElement | undefined;
+let uncoverTimer: ReturnType<typeof setTimeout> | undefined;
+/** Longest a cover stays if the nav never says its transition ended (a failed one does not). */
+const COVER_MAX_MS = 3_000;
+
+function coverTaps(on: boolean): void {
+  if (!cover) {
+    cover = document.createElement('div');
+    cover.className = 'lw-moving';
+    cover.hidden = true;
+    // Inside the app's own layer, where sheets and dialogs are put, so that those stay above it.
+    (document.querySelector('ion-app') ?? document.body).append(cover);
+  }
+  clearTimeout(uncoverTimer);
+  cover.hidden = !on;
+  if (on) uncoverTimer = setTimeout(() => coverTaps(false), COVER_MAX_MS);
+}
+
 /** Opens a page on top; resolves with the page's result (`true` after a save) when it closes. */
 export function push(page: PageFactory): Promise<unknown> {
   const nav = navKey.current;
@@ -45,7 +66,8 @@ export function push(page: PageFactory): Promise<unknown> {
   return new Promise((resolve) => {
     waiting.push(resolve);
     depthChanged();
-    void nav.push(page);
+    // A transition that fails never says it ended.
+    nav.push(page).catch(() => coverTaps(false));
   });
 }
 
@@ -61,6 +83,7 @@ export function pop(result?: unknown): void {
     },
     () => {
       leaving = Math.max(0, leaving - 1);
+      coverTaps(false);
     },
   );
 }
@@ -119,7 +142,11 @@ export function AppNav({ root }: { root: PageFactory }) {
       }}
       root={root}
       swipeGesture={false}
-      onIonNavDidChange={() => void settle()}
+      onIonNavWillChange={() => coverTaps(true)}
+      onIonNavDidChange={() => {
+        coverTaps(false);
+        void settle();
+      }}
     />
   );
 }
