@@ -130,7 +130,7 @@ export async function phoneFigures(): Promise<void> {
     const page = await context.newPage();
     await signInToday(page, server, DEMO.supervisor);
     await page.getByTestId('asset-card').filter({ hasText: 'Earth pits' }).click();
-    await page.locator('ion-segment-button', { hasText: /^Earth pits/ }).click();
+    await page.getByRole('tab', { name: /^Earth pits/ }).click();
     await page.getByRole('button', { name: 'Add earth pits' }).click();
     const form = page.locator('.ion-page:not(.ion-page-hidden)').last();
     await form.locator('ion-input', { hasText: 'No. of earth pits' }).locator('input').waitFor();

@@ -325,7 +325,7 @@ export default async function run(): Promise<void> {
     // looks again for what lies under it at every frame that scrolls or lays out the list (a
     // hover hit test per poll, work that a touch screen never does).
     await page.getByRole('tab', { name: /Messages/ }).tap();
-    await page.locator('ion-segment-button', { hasText: 'Chat' }).tap();
+    await page.getByRole('tab', { name: 'Chat', exact: true }).tap();
     await page.getByTestId('room').filter({ hasText: 'Tarn' }).first().tap();
     await page.getByTestId('message').first().waitFor();
     const cdp = await context.newCDPSession(page);

@@ -409,7 +409,7 @@ async function listRun(
       timeout: 120_000,
       polling: 'raf',
     });
-    await page.locator('ion-segment-button', { hasText: /^Maintenance/ }).tap();
+    await page.getByRole('tab', { name: /^Maintenance/ }).tap();
     const list = page.getByTestId('tab-maintenance');
     await list.getByTestId('record-card').first().waitFor({ timeout: 60_000 });
     // The tab's first cards settle (measured, the tab bar's counts in) before anything is timed.

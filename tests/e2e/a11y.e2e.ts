@@ -9,6 +9,8 @@ import { report } from './stress/soak';
 // names every screen that fails.
 
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const pageTab = (within: Locator, name: RegExp) => within.getByRole('tab', { name });
+// The alerts page's tabs are still Ionic's segment, whose buttons take the taps on their host.
 const segment = (within: Locator, name: RegExp) => within.locator('ion-segment-button', { hasText: name });
 const topSheet = (page: Page) => page.getByRole('dialog').last();
 
@@ -85,7 +87,7 @@ test('supervisor', async ({ page, server }) => {
   await page.getByRole('tab', { name: /Messages/ }).click();
   const messages = page.getByRole('tabpanel', { name: 'Messages' });
   await walk.check('messages · broadcasts', messages.getByTestId('message').first());
-  await segment(messages, /Chat/).click();
+  await pageTab(messages, /Chat/).click();
   await walk.check('messages · chat rooms', page.getByTestId('room').first());
   await page.getByTestId('room').first().click();
   await walk.check('chat', page.getByRole('textbox', { name: 'Message' }));
@@ -103,9 +105,9 @@ test('supervisor', async ({ page, server }) => {
   await page.getByText('Lifts', { exact: true }).first().click();
   await walk.check('records · dashboard', page.getByTestId('module-dashboard'));
   const screen = visible(page);
-  await segment(screen, /^Assets/).click();
+  await pageTab(screen, /^Assets/).click();
   await walk.check('records · assets', page.getByTestId('tab-asset').getByTestId('record-card').first());
-  await segment(screen, /^Failures/).click();
+  await pageTab(screen, /^Failures/).click();
   const failures = page.getByTestId('tab-failure');
   await walk.check('records · failures', failures.getByTestId('record-card').first());
   await failures.getByRole('button', { name: 'Filters' }).click();
@@ -118,13 +120,13 @@ test('supervisor', async ({ page, server }) => {
   await walk.check('records · date picker', page.getByRole('dialog', { name: 'From date' }));
   await walk.back(filter);
   await walk.back(failures);
-  await segment(screen, /^Maintenance/).click();
+  await pageTab(screen, /^Maintenance/).click();
   await walk.check(
     'records · maintenance',
     page.getByTestId('tab-maintenance').getByTestId('record-card').first(),
   );
 
-  await segment(screen, /^Assets/).click();
+  await pageTab(screen, /^Assets/).click();
   await page.getByTestId('tab-asset').getByTestId('record-card').first().click();
   await walk.check('records · asset detail', page.getByTestId('detail-lines'));
   const photo = visible(page).getByRole('button', { name: /photo/i }).first();
@@ -138,7 +140,7 @@ test('supervisor', async ({ page, server }) => {
   await page.getByRole('button', { name: 'Add asset' }).click();
   await walk.check('records · asset form', page.getByTestId('area-block'));
   await walk.back(page.getByTestId('tab-asset'));
-  await segment(screen, /^Maintenance/).click();
+  await pageTab(screen, /^Maintenance/).click();
   await page.getByRole('button', { name: 'Add maintenance' }).click();
   const form = visible(page);
   await form.getByRole('button', { name: 'Asset' }).click();
@@ -187,7 +189,7 @@ async function earthing(walk: Walk) {
   const tab = (i: number) => page.getByTestId(`earth-tab-${i}`);
   await walk.check('earthing · dashboard', tab(0).getByTestId('earth-dashboard'));
   const screen = visible(page);
-  await segment(screen, /^Earth pits/).click();
+  await pageTab(screen, /^Earth pits/).click();
   await walk.check('earthing · pit list', tab(1).getByTestId('pit-card').first());
   await tab(1).getByRole('button', { name: 'Filters' }).click();
   const filter = page.getByRole('dialog', { name: 'Filter' });
@@ -205,7 +207,7 @@ async function earthing(walk: Walk) {
   await walk.check('earthing · pit form', visible(page).getByTestId('pit-draft').first());
   await walk.back(tab(1));
 
-  await segment(screen, /^Inspections/).click();
+  await pageTab(screen, /^Inspections/).click();
   const inspection = tab(2).getByTestId('inspection-card').first();
   await walk.check('earthing · inspection list', inspection);
   await inspection.click();
@@ -254,7 +256,7 @@ test('divisional officer', async ({ page, server }) => {
   // Only the officer deletes records: the delete question over a record's detail.
   await home.getByText('Lifts', { exact: true }).first().click();
   await expect(page.getByTestId('module-dashboard')).toBeVisible();
-  await segment(visible(page), /^Failures/).click();
+  await pageTab(visible(page), /^Failures/).click();
   await page.getByTestId('tab-failure').getByTestId('record-card').first().click();
   await walk.check('record detail', page.getByTestId('detail-lines'));
   await visible(page).getByRole('button', { name: 'Delete' }).click();
@@ -304,7 +306,7 @@ test('technician', async ({ page, server }) => {
   await walk.check('hub', home.getByText('Lifts', { exact: true }).first());
   await page.getByRole('tab', { name: /Messages/ }).click();
   const messages = page.getByRole('tabpanel', { name: 'Messages' });
-  await segment(messages, /Chat/).click();
+  await pageTab(messages, /Chat/).click();
   await page.getByTestId('room').first().click();
   const box = typed(page.getByRole('textbox', { name: 'Message' }));
   await box.fill('Pit 3 cover replaced');

@@ -31,7 +31,7 @@ test('the calendar tells the chosen day as it moves, and the day picked is the o
 }) => {
   await signInToday(page, server, DEMO.supervisor);
   await page.getByText('Lifts', { exact: true }).first().click();
-  await page.locator('ion-segment-button', { hasText: /^Failures/ }).click();
+  await page.getByRole('tab', { name: /^Failures/ }).click();
   const failures = page.getByTestId('tab-failure');
   await failures.getByRole('button', { name: 'Filters' }).click();
   const filter = page.getByRole('dialog', { name: 'Filter failures' });
@@ -81,7 +81,7 @@ test('the area popover is a radio group on each opening, and the area chosen is 
 test('a disabled select is told disabled until it is enabled', async ({ page, server }) => {
   await signInToday(page, server, DEMO.supervisor);
   await page.getByText('Lifts', { exact: true }).first().click();
-  await page.locator('ion-segment-button', { hasText: /^Maintenance/ }).click();
+  await page.getByRole('tab', { name: /^Maintenance/ }).click();
   await page.getByRole('button', { name: 'Add maintenance' }).click();
   const type = page.locator('ion-select').filter({ hasText: 'Maintenance type' });
   await expect(type).toHaveAttribute('aria-disabled', 'true');

@@ -22,7 +22,7 @@ const JPEG = Buffer.from(
 type Obj = Record<string, unknown>;
 
 const panel = (page: Page, i: 0 | 1 | 2) => page.getByTestId(`earth-tab-${i}`);
-const tabButton = (page: Page, name: RegExp) => page.locator('ion-segment-button', { hasText: name });
+const tabButton = (page: Page, name: RegExp) => page.getByRole('tab', { name });
 const snackBar = (page: Page) => page.getByTestId('snack');
 const countLine = (page: Page, i: 1 | 2) => panel(page, i).getByTestId('count-line');
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();

@@ -369,10 +369,7 @@ test.describe('hub', () => {
     await page.getByTestId('asset-card').filter({ hasText: 'Split ACs' }).click();
     await expect(placeholder(page, 'Air Conditioning')).toBeVisible();
     // The module opens on the card's kind: its record tabs have that kind's chip pressed.
-    await page
-      .locator('ion-segment-button', { hasText: /^Assets/ })
-      .locator('visible=true')
-      .click();
+    await page.getByRole('tab', { name: /^Assets/ }).click();
     await expect(page.getByTestId('kind-chips').locator('ion-chip[aria-pressed="true"]')).toHaveText(
       'Split AC',
     );

@@ -125,7 +125,7 @@ async function openRoom(browser: Browser, server: RunningServer, who: DemoUser, 
   });
   const page = await context.newPage();
   await openMessages(page, server, who);
-  await panel(page).locator('ion-segment-button', { hasText: 'Chat' }).click();
+  await panel(page).getByRole('tab', { name: 'Chat', exact: true }).click();
   await expect(page.getByTestId('room').first()).toBeVisible();
   await page.getByTestId('room').filter({ hasText: label }).click();
   await expect(page.locator('ion-title', { hasText: label })).toBeVisible();
@@ -183,9 +183,9 @@ test('odd replies leave the tabs working; a failed send keeps the text and the p
   });
   await openMessages(page, server, OFFICER);
   await expect(cards(page)).toHaveCount(4);
-  await panel(page).locator('ion-segment-button', { hasText: 'Chat' }).click();
+  await panel(page).getByRole('tab', { name: 'Chat', exact: true }).click();
   await expect(panel(page).getByText('No chat rooms for your role.')).toBeVisible();
-  await panel(page).locator('ion-segment-button', { hasText: 'Broadcast' }).click();
+  await panel(page).getByRole('tab', { name: 'Broadcast', exact: true }).click();
 
   await panel(page).getByRole('button', { name: 'Broadcast' }).click();
   await expect(page.getByTestId('snack')).toHaveText('You have no area to broadcast to.');

@@ -38,7 +38,7 @@ test('a long chat draws only what is in view, follows a scroll to its top and ju
 
   await signInToday(page, server, DEMO.supervisor, { clock: 'running' });
   await page.getByRole('tab', { name: /Messages/ }).click();
-  await page.locator('ion-segment-button', { hasText: 'Chat' }).click();
+  await page.getByRole('tab', { name: 'Chat', exact: true }).click();
   await page.getByTestId('room').filter({ hasText: 'Tarn' }).first().click();
 
   const list = page.getByRole('log', { name: 'Messages' });

@@ -6,7 +6,7 @@ import { DEMO, expect, replaceReply, signInToday, test, type DemoUser, type Runn
 // lists with search, chips, filters and paging, the record detail and delete, the dashboard,
 // and odd replies of the record actions.
 
-const tab = (page: Page, name: RegExp) => page.locator('ion-segment-button', { hasText: name });
+const tab = (page: Page, name: string | RegExp) => page.getByRole('tab', { name });
 const panel = (page: Page, rtype: string) => page.getByTestId(`tab-${rtype}`);
 const cards = (page: Page, rtype: string) => panel(page, rtype).getByTestId('record-card');
 const countLine = (page: Page, rtype: string) => panel(page, rtype).getByTestId('count-line');
@@ -40,20 +40,20 @@ async function openLifts(page: Page, server: RunningServer, who: DemoUser = DEMO
 
 test('tabs count the records of the kind; kind chips show on record tabs only', async ({ page, server }) => {
   await openLifts(page, server);
-  await expect(page.locator('ion-segment-button', { hasText: 'Assets (4)' })).toBeVisible();
-  await expect(page.locator('ion-segment-button', { hasText: 'Failures (13)' })).toBeVisible();
-  await expect(page.locator('ion-segment-button', { hasText: 'Maintenance (55)' })).toBeVisible();
+  await expect(tab(page, 'Assets (4)')).toBeVisible();
+  await expect(tab(page, 'Failures (13)')).toBeVisible();
+  await expect(tab(page, 'Maintenance (55)')).toBeVisible();
   await expect(page.getByTestId('kind-chips')).toHaveCount(0);
   await tab(page, /^Assets/).click();
   await expect(page.getByTestId('kind-chips')).toBeVisible();
   await expect(cards(page, 'asset')).toHaveCount(4);
   await expect(countLine(page, 'asset')).toHaveText('4 assets');
   await page.getByTestId('kind-chips').getByText('Escalator').click();
-  await expect(page.locator('ion-segment-button', { hasText: /^Assets \(0\)$/ })).toBeVisible();
+  await expect(tab(page, /^Assets \(0\)$/)).toBeVisible();
   await expect(panel(page, 'asset').getByText('No records found.')).toBeVisible();
   await page.getByTestId('kind-chips').getByText('Lift').click();
   // The stored total shows at once while the list loads again.
-  await expect(page.locator('ion-segment-button', { hasText: 'Assets (4)' })).toBeVisible();
+  await expect(tab(page, 'Assets (4)')).toBeVisible();
   await expect(cards(page, 'asset')).toHaveCount(4);
 });
 

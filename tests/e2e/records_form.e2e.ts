@@ -6,7 +6,7 @@ import { encodePng } from '../../server/png';
 // failure report, a maintenance entry with its checklist, an edit, and the refusals a save
 // gives before anything is sent.
 
-const seg = (page: Page, name: RegExp) => page.locator('ion-segment-button', { hasText: name });
+const seg = (page: Page, name: RegExp) => page.getByRole('tab', { name });
 const panel = (page: Page, rtype: string) => page.getByTestId(`tab-${rtype}`);
 const snackBar = (page: Page) => page.getByTestId('snack');
 const form = (page: Page) => page.locator('form').locator('visible=true');

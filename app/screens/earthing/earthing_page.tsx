@@ -1,4 +1,4 @@
-import { IonButton, IonLabel, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 
 import add from '@material-design-icons/svg/filled/add.svg';
@@ -14,6 +14,7 @@ import { AreaBar, changeArea, useAreaLists, useCurrentArea } from '../../ui/area
 import { useAlive } from '../../ui/hooks';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
 import { useSwipeTabs } from '../../ui/kit/swipe_tabs';
+import { TabBar } from '../../ui/kit/tab_bar';
 import { useLoad } from '../../ui/kit/use_load';
 import { Icon, moduleColor, moduleIcon, snack } from '../../ui/pieces';
 import ui from '../../ui/shared.module.css';
@@ -163,18 +164,14 @@ export function EarthingPage() {
     const counts = [undefined, pitTotal, inspTotal];
     body = (
       <div className={tabs.page}>
-        <IonSegment
+        <TabBar
           scrollable
-          value={String(tab)}
+          label="Earthing"
+          tabs={TITLES.map((t, i) => (i === 0 ? t : tabTitle(t, counts[i])))}
+          selected={tab}
+          onSelect={select}
           className={tabs.tabs}
-          onIonChange={(e) => select(Number(e.detail.value ?? 0))}
-        >
-          {TITLES.map((t, i) => (
-            <IonSegmentButton key={t} value={String(i)}>
-              <IonLabel>{i === 0 ? t : tabTitle(t, counts[i])}</IonLabel>
-            </IonSegmentButton>
-          ))}
-        </IonSegment>
+        />
         <AreaBar area={area} lists={lists} onChange={() => changeArea(alive)} />
         <div className={tabs.panels} {...swipe}>
           <div className={tab === 0 ? tabs.panel : tabs.hidden} data-testid="earth-tab-0">

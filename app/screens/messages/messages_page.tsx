@@ -1,6 +1,7 @@
-import { IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { useSwipeTabs } from '../../ui/kit/swipe_tabs';
+import { TabBar } from '../../ui/kit/tab_bar';
 import { BroadcastTab } from './broadcast_tab';
 import { ChatRooms } from './chat_rooms';
 import css from './messages.module.css';
@@ -8,6 +9,7 @@ import css from './messages.module.css';
 export { ChatPage } from './chat_page';
 
 type Tab = 'broadcast' | 'chat';
+const TABS = ['Broadcast', 'Chat'];
 
 /**
  * The messages tab of the home page: broadcasts and chat rooms. Only the shown tab is built, so
@@ -24,17 +26,13 @@ export function MessagesPage({ onSeen }: { onSeen: () => void }) {
           <IonTitle>Messages</IonTitle>
         </IonToolbar>
         <IonToolbar>
-          <IonSegment
-            value={tab}
-            onIonChange={(e) => setTab(e.detail.value === 'chat' ? 'chat' : 'broadcast')}
-          >
-            <IonSegmentButton value="broadcast">
-              <IonLabel>Broadcast</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="chat">
-              <IonLabel>Chat</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
+          <TabBar
+            label="Messages"
+            tabs={TABS}
+            selected={tab === 'chat' ? 1 : 0}
+            onSelect={(i) => setTab(i === 1 ? 'chat' : 'broadcast')}
+            className={css.tabBar}
+          />
         </IonToolbar>
       </IonHeader>
       <div className={css.tabBody} {...swipe}>

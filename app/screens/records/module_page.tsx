@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonChip, IonLabel } from '@ionic/react';
 import { useCallback, useState, type CSSProperties } from 'react';
 
 import add from '@material-design-icons/svg/filled/add.svg';
@@ -11,6 +11,7 @@ import { Icon } from '../../ui/icon';
 import { useBuiltTabs, useFrameSteps } from '../../ui/kit/deferred';
 import { useSwipeTabs } from '../../ui/kit/swipe_tabs';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
+import { TabBar } from '../../ui/kit/tab_bar';
 import { moduleColor, moduleIcon } from '../../ui/pieces';
 import { openRecordForm } from '../openers';
 import { ModuleDashboard } from './module_dashboard';
@@ -83,8 +84,8 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
   const [dashDrawn, setDashDrawn] = useState(false);
   const built = useBuiltTabs(tab, 4, dashDrawn);
   const onDrawn = useCallback(() => setDashDrawn(true), []);
-  // The page is built in three frames: its app bar, then its tab bar (which measures itself as it
-  // is set up), then its body. Built together they were one long task of the tap that opens it.
+  // The page is built in three frames: its app bar, then its tab bar, then its body. Built
+  // together they were one long task of the tap that opens it.
   const drawnSteps = useFrameSteps(2);
   const tabBarShown = drawnSteps >= 1;
   const bodyShown = drawnSteps >= 2;
@@ -93,18 +94,14 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
     <ScreenFrame title={title} scroll={false}>
       <div className={tabs.page}>
         {tabBarShown && (
-          <IonSegment
+          <TabBar
             scrollable
-            value={String(tab)}
+            label={label}
+            tabs={[0, 1, 2, 3].map((i) => tabLabel(i, kind, totals))}
+            selected={tab}
+            onSelect={setTab}
             className={tabs.tabs}
-            onIonChange={(e) => setTab(Number(e.detail.value ?? 0))}
-          >
-            {[0, 1, 2, 3].map((i) => (
-              <IonSegmentButton key={i} value={String(i)}>
-                <IonLabel>{tabLabel(i, kind, totals)}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
+          />
         )}
         {bodyShown && <AreaBar area={area} lists={lists} onChange={() => changeArea()} />}
         {bodyShown && tab !== 0 && kinds.length >= 2 && (

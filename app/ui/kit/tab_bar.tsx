@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 
 import css from './tab_bar.module.css';
 
@@ -12,7 +12,7 @@ import css from './tab_bar.module.css';
 
 export interface TabBarProps {
   /** The tabs' labels, in order. */
-  tabs: readonly ReactNode[];
+  tabs: readonly string[];
   /** The index of the selected tab. */
   selected: number;
   /** Called with the index of a tab chosen by tap or key; never for the tab already selected. */
@@ -49,16 +49,19 @@ export function TabBar({ tabs, selected, onSelect, scrollable = false, label, cl
 
   // The row is first drawn scrolled to its start, where the first tab is: a screen opens on it.
   // Only a later change of tab (or a first one other than the first) brings the selected tab to
-  // the middle of the row, as far as the row scrolls.
-  const centred = useRef(0);
+  // the middle of the row, as far as the row scrolls; so do new labels (counts that came in),
+  // which may have pushed a selected tab other than the first out of view.
+  const labels = tabs.join('\n');
+  const centred = useRef({ tab: 0, labels: '' });
   useEffect(() => {
-    if (!scrollable || centred.current === selected) return;
-    centred.current = selected;
+    const last = centred.current;
+    centred.current = { tab: selected, labels };
+    if (!scrollable || (selected === last.tab && (selected === 0 || labels === last.labels))) return;
     const bar = row.current;
     const tab = bar?.children[selected];
     if (!bar || !(tab instanceof HTMLElement)) return;
     bar.scrollTo({ left: tab.offsetLeft - (bar.clientWidth - tab.offsetWidth) / 2, behavior: 'smooth' });
-  }, [selected, scrollable]);
+  }, [selected, labels, scrollable]);
 
   const choose = (i: number) => {
     if (i !== selected) onSelect(i);

@@ -8,7 +8,7 @@ import type { Ctx, FormCase } from './forms_faults_table';
 const snackBar = (page: Page) => page.getByTestId('snack');
 const ionInput = (within: ReturnType<Page['locator']>, label: string) =>
   within.locator('ion-input', { hasText: label }).locator(TYPED_INPUT);
-const earthTab = (page: Page, name: RegExp) => page.locator('ion-segment-button', { hasText: name });
+const earthTab = (page: Page, name: RegExp) => page.getByRole('tab', { name });
 
 async function openEarthing(c: Ctx, tab: RegExp) {
   await c.page.getByTestId('asset-card').filter({ hasText: 'Earth pits' }).click();
@@ -342,7 +342,7 @@ const chat: FormCase = {
   requests: [{ step: 'save', endpoint: 'index', action: 'send', cause: (c) => chat.submit(c) }],
   open: async (c) => {
     await openMessages(c);
-    await messagesPanel(c.page).locator('ion-segment-button', { hasText: 'Chat' }).click();
+    await messagesPanel(c.page).getByRole('tab', { name: 'Chat', exact: true }).click();
     await messagesPanel(c.page).getByTestId('room').first().click();
     await expect(chatBox(c.page)).toBeVisible();
   },

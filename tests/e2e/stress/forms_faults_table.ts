@@ -174,7 +174,7 @@ function recordCase(plan: RecordPlan): FormCase {
     ],
     open: async (c) => {
       await c.page.getByText('Lifts', { exact: true }).first().click();
-      await c.page.locator('ion-segment-button', { hasText: plan.tab }).click();
+      await c.page.getByRole('tab', { name: plan.tab }).click();
       await expect(c.page.getByTestId(`tab-${plan.rtype}`).getByTestId('record-card').first()).toBeVisible();
     },
     fill: async (c) => {

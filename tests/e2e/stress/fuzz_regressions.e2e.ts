@@ -53,7 +53,7 @@ test.describe('pit detail', () => {
   const openPits = async (page: Page) => {
     await page.getByTestId('asset-card').filter({ hasText: 'Earth pits' }).click();
     await top(page)
-      .locator('ion-segment-button', { hasText: /^Earth pits/ })
+      .getByRole('tab', { name: /^Earth pits/ })
       .click();
     const card = page.getByTestId('earth-tab-1').getByTestId('pit-card').first();
     await expect(card).toBeVisible();
@@ -166,14 +166,14 @@ for (const [name, body] of [
       [/^Failures/, 'failure'],
       [/^Maintenance/, 'maintenance'],
     ] as const) {
-      const button = top(page).locator('ion-segment-button', { hasText: tab });
+      const button = top(page).getByRole('tab', { name: tab });
       await button.click();
-      await expect(button).toHaveClass(/segment-button-checked/);
+      await expect(button).toHaveAttribute('aria-selected', 'true');
       await expect(page.getByTestId(`tab-${rtype}`).getByText(UNEXPECTED)).toBeVisible();
       await expect(told).toHaveCount(1);
     }
     await top(page)
-      .locator('ion-segment-button', { hasText: /^Dashboard/ })
+      .getByRole('tab', { name: /^Dashboard/ })
       .click();
     await expect(page.getByTestId('tab-maintenance')).toBeHidden();
     await expect(told).toHaveCount(1);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect as baseExpect } from '../fixtures';
+import { expect as baseExpect, screenTabs, selectedScreenTab } from '../fixtures';
 import type { Screen } from './fuzz_harness';
 import { scale } from './soak';
 
@@ -14,8 +14,7 @@ export const homeTab = (page: Page, name: 'Home' | 'Messages' | 'Profile') =>
   page.getByRole('tablist', { name: 'Home sections' }).getByRole('tab', { name });
 export const homePanel = (page: Page, name: 'Home' | 'Messages' | 'Profile') =>
   page.getByRole('tabpanel', { name });
-export const segment = (page: Page, name: RegExp) =>
-  top(page).locator('ion-segment-button', { hasText: name });
+export const screenTab = (page: Page, name: RegExp) => screenTabs(top(page), name);
 export const loginButton = (page: Page) => page.getByRole('button', { name: 'Log In' });
 export const title = (page: Page, text: string | RegExp) => top(page).locator('ion-title', { hasText: text });
 
@@ -108,9 +107,9 @@ export function pushed(opts: {
   const openTabs = async (page: Page) => {
     const tabs = opts.tabs ?? [];
     if (tabs.length === 0) return;
-    await settledOn(page, segment(page, tabs[0]));
-    if ((await segment(page, tabs[0]).count()) === 0) return;
-    for (const tab of tabs.slice(1)) await segment(page, tab).click();
+    await settledOn(page, screenTab(page, tabs[0]));
+    if ((await screenTab(page, tabs[0]).count()) === 0) return;
+    for (const tab of tabs.slice(1)) await screenTab(page, tab).click();
   };
   return {
     name: opts.name,
@@ -142,9 +141,9 @@ export function pushed(opts: {
     },
     alive: opts.alive,
     leave: async (page) => {
-      if (opts.tabs?.length && (await segment(page, opts.tabs[0]).count()) > 0) {
-        await segment(page, opts.tabs[0]).click();
-        await expect(segment(page, opts.tabs[0])).toHaveClass(/segment-button-checked/);
+      if (opts.tabs?.length && (await screenTab(page, opts.tabs[0]).count()) > 0) {
+        await screenTab(page, opts.tabs[0]).click();
+        await expect(selectedScreenTab(top(page))).toHaveText(opts.tabs[0]);
       }
       await back(page);
       await expect(opts.ready(page)).toBeVisible();

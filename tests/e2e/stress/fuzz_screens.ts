@@ -10,7 +10,7 @@ import {
   phoneBack,
   pushed,
   refreshInPlace,
-  segment,
+  screenTab,
   tapIfThere,
   title,
   top,
@@ -132,7 +132,7 @@ export const RECORD_DETAIL = pushed({
   who: DEMO.divisionalOfficer,
   open: async (page) => {
     await openLifts(page);
-    await segment(page, /^Maintenance/).click();
+    await screenTab(page, /^Maintenance/).click();
   },
   tap: async (page) => {
     await recordTab(page, 'maintenance').getByTestId('record-card').first().click();
@@ -152,7 +152,7 @@ export const RECORD_FORM = pushed({
   who: DEMO.supervisor,
   open: async (page) => {
     await openLifts(page);
-    await segment(page, /^Maintenance/).click();
+    await screenTab(page, /^Maintenance/).click();
   },
   tap: async (page, fuzzed) => {
     await page.getByRole('button', { name: 'Add maintenance' }).click();
@@ -182,7 +182,7 @@ export const RECORD_EDIT = pushed({
   who: DEMO.divisionalOfficer,
   open: async (page) => {
     await openLifts(page);
-    await segment(page, /^Failures/).click();
+    await screenTab(page, /^Failures/).click();
     await recordTab(page, 'failure').getByTestId('record-card').first().click();
   },
   tap: async (page) => {
@@ -215,7 +215,7 @@ export const PIT_DETAIL = pushed({
   who: DEMO.supervisor,
   open: async (page) => {
     await openEarthing(page);
-    await segment(page, /^Earth pits/).click();
+    await screenTab(page, /^Earth pits/).click();
   },
   tap: async (page) => {
     await earthPanel(page, 1).getByTestId('pit-card').first().click();
@@ -229,7 +229,7 @@ export const INSPECTION_DETAIL = pushed({
   who: DEMO.supervisor,
   open: async (page) => {
     await openEarthing(page);
-    await segment(page, /^Inspections/).click();
+    await screenTab(page, /^Inspections/).click();
   },
   tap: async (page) => {
     await earthPanel(page, 2).getByTestId('inspection-card').first().click();
@@ -244,7 +244,7 @@ export const INSPECTION_FORM = pushed({
   who: DEMO.supervisor,
   open: async (page) => {
     await openEarthing(page);
-    await segment(page, /^Inspections/).click();
+    await screenTab(page, /^Inspections/).click();
   },
   tap: async (page, fuzzed) => {
     await page.getByRole('button', { name: 'Record inspection' }).click();

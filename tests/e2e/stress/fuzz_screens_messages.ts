@@ -30,12 +30,12 @@ export const MESSAGES: Screen = {
     await expect(homeTab(page, 'Messages').or(loginButton(page)).first()).toBeVisible();
     await homeTab(page, 'Messages').click();
     await expect(messagesPanel(page)).toBeVisible();
-    await messagesPanel(page).locator('ion-segment-button', { hasText: 'Chat' }).click();
+    await messagesPanel(page).getByRole('tab', { name: 'Chat', exact: true }).click();
   },
   again: refreshInPlace,
   alive: (page) => messagesPanel(page),
   leave: async (page) => {
-    await messagesPanel(page).locator('ion-segment-button', { hasText: 'Broadcast' }).click();
+    await messagesPanel(page).getByRole('tab', { name: 'Broadcast', exact: true }).click();
     await homeTab(page, 'Home').click();
     await expect(welcome(page)).toBeVisible();
   },
@@ -80,7 +80,7 @@ export const CHAT = pushed({
   who: DEMO.supervisor,
   open: async (page) => {
     await homeTab(page, 'Messages').click();
-    await messagesPanel(page).locator('ion-segment-button', { hasText: 'Chat' }).click();
+    await messagesPanel(page).getByRole('tab', { name: 'Chat', exact: true }).click();
   },
   tap: async (page) => {
     await page.getByTestId('room').first().click();

@@ -46,7 +46,7 @@ test.describe('back button pressed again while a page is leaving', () => {
     // Two pages above: two quick presses close both, each once.
     await page.getByText('Lifts', { exact: true }).first().click();
     await expect(title(page, 'Lifts')).toBeVisible();
-    await page.locator('ion-segment-button', { hasText: /^Assets/ }).click();
+    await page.getByRole('tab', { name: /^Assets/ }).click();
     await page.getByTestId('tab-asset').getByTestId('record-card').first().click();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
     await pressBack(page, 2);

@@ -15,7 +15,7 @@ import {
 import { dashKinds, dashStart, DASH_PER_PAGE, downloadAll, slimRow } from '../../../app/rules/module_dash';
 import { sectionQuery, totalsTiles, SECTION_STATUS_CHIPS } from '../../../app/rules/officer';
 import { countLine as recordCount, listChoices, listQuery, RTYPES } from '../../../app/rules/records';
-import { DEMO, TODAY, type DemoUser, type RunningServer } from '../fixtures';
+import { DEMO, screenTabs, TODAY, type DemoUser, type RunningServer } from '../fixtures';
 import { areaParams, changeAreaBar, visiblePage, WHOLE, type AreaCodes } from './races_areas';
 import { ask, type Agree, type Figures, type Random, type Reader } from './races_kit';
 
@@ -46,7 +46,7 @@ export interface Screen<S> {
 
 const group = (n: unknown) => new Intl.NumberFormat('en-US').format(Number(n ?? 0));
 const num = (v: unknown) => (typeof v === 'number' ? v : 0);
-const tabAt = (page: Page, i: number) => visiblePage(page).locator('ion-segment-button').nth(i).click();
+const tabAt = (page: Page, i: number) => screenTabs(visiblePage(page)).nth(i).click();
 
 // ---- The hub: the summary's figures for the area picked with its level sheets.
 

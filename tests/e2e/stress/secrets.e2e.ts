@@ -187,7 +187,7 @@ async function walk(page: Page, server: RunningServer, reaches: string[]) {
     await cards.filter({ hasNotText: 'Earth pits' }).first().click();
     await expect(pages).toHaveCount(2);
     await visiblePage(page)
-      .locator('ion-segment-button', { hasText: /^Assets/ })
+      .getByRole('tab', { name: /^Assets/ })
       .click();
     const card = page.getByTestId('tab-asset').getByTestId('record-card').first();
     await card.click();
@@ -231,7 +231,7 @@ async function walk(page: Page, server: RunningServer, reaches: string[]) {
   const report = page.waitForEvent('popup');
   await messages.locator('ion-button', { hasText: 'report.pdf' }).click();
   await (await report).close();
-  await messages.locator('ion-segment-button', { hasText: 'Chat' }).click();
+  await messages.getByRole('tab', { name: 'Chat', exact: true }).click();
   if (reaches.includes('chat')) {
     await messages.getByTestId('room').first().click();
     await expect(pages).toHaveCount(2);
