@@ -86,7 +86,6 @@ function measureTargets(min: number): {
     'ion-chip',
     'ion-segment-button',
     'ion-tab-button',
-    'ion-back-button',
     'ion-menu-button',
     'ion-item[button]',
     'ion-checkbox',

@@ -191,7 +191,7 @@ test.describe('adding and editing', () => {
     await tabButton(page, /^Earth pits/).click();
     await page.getByRole('button', { name: 'Add earth pits' }).click();
     const form = visible(page);
-    await expect(form.locator('ion-title', { hasText: 'Add earth pits' })).toBeVisible();
+    await expect(form.getByTestId('page-title').filter({ hasText: 'Add earth pits' })).toBeVisible();
     // The supervisor's one division and section are chosen at once; the station is his to pick.
     await expect(form.getByRole('button', { name: 'Division', exact: true })).toBeDisabled();
     await pick(page, 'Station', /Skelbeck/);
@@ -266,7 +266,7 @@ test.describe('adding and editing', () => {
         }),
       )
       .toBeGreaterThanOrEqual(1400);
-    const bar = (await form.locator('ion-header').boundingBox())!;
+    const bar = (await form.getByTestId('app-bar').boundingBox())!;
     const view = page.viewportSize()!;
     for (const y of [bar.y + bar.height + 10, view.height - 10]) {
       const covered = () =>

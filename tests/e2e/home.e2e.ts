@@ -84,7 +84,7 @@ test.describe('drawer', () => {
       'aria-current',
     );
     await drawer(page).getByRole('button', { name: 'Maintenance alerts' }).click();
-    await expect(page.locator('ion-title', { hasText: 'Maintenance alerts' })).toBeVisible();
+    await expect(page.getByTestId('page-title').filter({ hasText: 'Maintenance alerts' })).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
   });
 

@@ -24,7 +24,7 @@ const areaField = (page: Page, label: 'Division' | 'Section' | 'Station') =>
   summary(page).getByRole('button', { name: label, exact: true });
 const levelSheet = (page: Page, level: string) => page.getByRole('dialog', { name: `Show which ${level}?` });
 const placeholder = (page: Page, title: string) =>
-  page.locator('ion-title', { hasText: title }).locator('visible=true');
+  page.getByTestId('page-title').filter({ hasText: title }).locator('visible=true');
 
 /** Requests of one action of one endpoint, with their queries, as the page sends them. */
 function watch(page: Page, endpoint: 'index' | 'alerts', action: string) {
@@ -56,7 +56,7 @@ async function serverReply(server: RunningServer, token: string, path: string) {
 }
 
 async function backFromPlaceholder(page: Page) {
-  await page.locator('ion-back-button').locator('visible=true').click();
+  await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').click();
 }
 
 test.describe('hub', () => {

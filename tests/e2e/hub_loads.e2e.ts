@@ -67,7 +67,7 @@ test.describe('hub requests', () => {
     await expect(summary(page)).toBeVisible();
     await summary(page).getByRole('button', { name: 'What is due' }).click();
     await expect(
-      page.locator('ion-title', { hasText: 'Maintenance alerts' }).locator('visible=true'),
+      page.getByTestId('page-title').filter({ hasText: 'Maintenance alerts' }).locator('visible=true'),
     ).toBeVisible();
     expect(sent.filter((s) => s.action === 'index:home')).toHaveLength(1);
 

@@ -128,7 +128,7 @@ async function openRoom(browser: Browser, server: RunningServer, who: DemoUser, 
   await panel(page).getByRole('tab', { name: 'Chat', exact: true }).click();
   await expect(page.getByTestId('room').first()).toBeVisible();
   await page.getByTestId('room').filter({ hasText: label }).click();
-  await expect(page.locator('ion-title', { hasText: label })).toBeVisible();
+  await expect(page.getByTestId('page-title').filter({ hasText: label })).toBeVisible();
   return { page, close: () => context.close() };
 }
 

@@ -18,7 +18,7 @@ test.describe('back button', () => {
       if (new URL(r.url()).searchParams.get('r') === 'home') homes++;
     });
     await page.getByText('Lifts', { exact: true }).first().click();
-    const placeholder = page.locator('ion-header ion-title', { hasText: 'Lifts' });
+    const placeholder = page.getByTestId('page-title').filter({ hasText: 'Lifts' });
     await expect(placeholder).toBeVisible();
     await page.goBack();
     await expect(placeholder).toHaveCount(0);
@@ -38,12 +38,12 @@ test.describe('page transitions', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Animation.enable');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
-    const titles = page.locator('ion-header ion-title', { hasText: 'Lifts' });
+    const titles = page.getByTestId('page-title').filter({ hasText: 'Lifts' });
     await card.click();
     // Halfway in, the page coming in is only partly drawn over the hub, whose card still lies
     // where it was.
     await page.waitForFunction(() => {
-      const coming = document.querySelector('ion-title')?.closest('ion-nav > .ion-page');
+      const coming = document.querySelector('[data-testid="page-title"]')?.closest('ion-nav > .ion-page');
       const shown = coming ? Number(getComputedStyle(coming).opacity) : 0;
       return shown > 0.2 && shown < 0.8;
     });
@@ -60,7 +60,7 @@ test.describe('page transitions', () => {
     // Time for a second page to come in, had the tap opened one.
     await page.waitForTimeout(500);
     await expect(titles).toHaveCount(1);
-    await page.locator('ion-back-button').last().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await expect(titles).toHaveCount(0);
     await expect(card).toBeVisible();
   });

@@ -41,7 +41,8 @@ async function signIn(page: Page, server: RunningServer, who: DemoUser) {
 const tap = (page: Page, type: string) =>
   page.evaluate((t) => window.linewisePush!.tap({ data: { type: t } }), type);
 
-const topTitle = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-title').last();
+const topTitle = (page: Page) =>
+  page.locator('.ion-page:not(.ion-page-hidden) [data-testid="page-title"]').last();
 
 test('the profile says notifications are not set up, and checking again says so too', async ({
   page,
@@ -106,11 +107,15 @@ test('a tapped notification opens the screen its type names', async ({ page, ser
       await expect(tab(page, shownTab as 'Home' | 'Messages')).toHaveAttribute('aria-selected', 'true');
       if (pushed) {
         await expect(topTitle(page)).toHaveText(pushed);
-        await page.locator('ion-back-button:visible').click();
-        await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
+        await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').click();
+        await expect(
+          page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true'),
+        ).toHaveCount(0);
       } else {
         // Nothing was pushed over the home page.
-        await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
+        await expect(
+          page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true'),
+        ).toHaveCount(0);
       }
     });
   }

@@ -218,7 +218,12 @@ function PhotoPage({ url, title }: { url: string; title: string }) {
   };
 
   return (
-    <ScreenFrame title={<span className={css.photoTitle}>{title}</span>} scroll={false} statusBar="light">
+    <ScreenFrame
+      title={<span className={css.photoTitle}>{title}</span>}
+      scroll={false}
+      statusBar="light"
+      dark
+    >
       <div
         className={css.photoPage}
         onPointerDown={(e) => {

@@ -14,19 +14,13 @@
  * page that saved something closes itself with `pop(true)`. The kit's loads anywhere inside stop
  * once the session the page was opened in has ended.
  */
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonFooter, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
+import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg';
+import { pop } from '../../core/nav';
 import type { StatusBarIcons } from '../../core/platform';
 import { useStatusBar } from '../../core/status_bar';
+import { Icon } from '../icon';
 import { PageSession, useOpeningSession } from './session';
 import styles from './screen_frame.module.css';
 
@@ -42,6 +36,8 @@ export interface ScreenFrameProps {
   padded?: boolean;
   /** The status-bar icons; the white app bar wants dark ones. */
   statusBar?: StatusBarIcons;
+  /** A black app bar with white text, over a page that is black itself (a photo). */
+  dark?: boolean;
   children?: ReactNode;
 }
 
@@ -52,6 +48,7 @@ export function ScreenFrame({
   scroll = true,
   padded = false,
   statusBar = 'dark',
+  dark = false,
   children,
 }: ScreenFrameProps) {
   useStatusBar(statusBar);
@@ -60,15 +57,18 @@ export function ScreenFrame({
   return (
     <PageSession.Provider value={session}>
       <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="" />
-            </IonButtons>
-            <IonTitle>{title}</IonTitle>
-            {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
-          </IonToolbar>
-        </IonHeader>
+        {/* The app bar is drawn from plain elements: Ionic's header, toolbar, title and back button
+            are five components, each set up with its own shadow root and styles as the page opens,
+            the longest part of a page's first drawing on a phone. */}
+        <header className={dark ? `${styles.bar} ${styles.dark}` : styles.bar} data-testid="app-bar">
+          <button type="button" className={styles.back} aria-label="Back" onClick={() => pop()}>
+            <Icon src={arrowBack} size={24} flat />
+          </button>
+          <div className={styles.title} data-testid="page-title">
+            {title}
+          </div>
+          {actions !== undefined && <IonButtons className={styles.actions}>{actions}</IonButtons>}
+        </header>
         {scroll ? (
           <IonContent className={padded ? 'ion-padding' : undefined}>{children}</IonContent>
         ) : (

@@ -35,7 +35,7 @@ const pitForm: FormCase = {
   show: (c) => c.page.getByRole('button', { name: 'Add earth pits' }).click(),
   fill: async (c) => {
     const form = top(c.page);
-    await expect(form.locator('ion-title', { hasText: 'Add earth pits' })).toBeVisible();
+    await expect(form.getByTestId('page-title').filter({ hasText: 'Add earth pits' })).toBeVisible();
     await pick(c.page, form.getByRole('button', { name: 'Station', exact: true }), /Skelbeck/);
     await pick(c.page, form.getByRole('button', { name: 'Category', exact: true }), 'Telecom');
     await ionInput(form, 'Connected to').fill(c.mark);

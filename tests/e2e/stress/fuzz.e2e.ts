@@ -72,7 +72,7 @@ test('the property sees a crash view, an escaped error and an escaped rejection'
     name: 'a part that fails to build',
     open: async () => {},
     enter: async () => {},
-    alive: (p) => p.locator('ion-title').first(),
+    alive: (p) => p.locator('ion-title, [data-testid="page-title"]').first(),
     leave: async () => {},
   });
   await fuzzer.install();
@@ -82,7 +82,7 @@ test('the property sees a crash view, an escaped error and an escaped rejection'
 
   await page.goto(`${server.app}#/dev/list`);
   await page.reload();
-  await expect(page.locator('ion-title').first()).toBeVisible();
+  await expect(page.locator('ion-title, [data-testid="page-title"]').first()).toBeVisible();
   await fuzzer.look();
   await page.evaluate(() => setTimeout(() => void Promise.reject(new Error('late refusal')), 0));
   await expect.poll(() => fuzzer.errors.join()).toContain('late refusal');

@@ -45,13 +45,14 @@ export async function topPageContent(page: Page): Promise<{ text: number; pictur
     if (!top) return { text: 0, pictures: 0 };
     let text = 0;
     for (const el of top.querySelectorAll<HTMLElement>('*')) {
-      if (el.closest('ion-header')) continue;
+      if (el.closest('ion-header, [data-testid="app-bar"]')) continue;
       for (const n of el.childNodes)
         if (n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '' && el.checkVisibility())
           text++;
     }
     const pictures = [...top.querySelectorAll('svg, canvas, img')].filter(
-      (e) => !e.closest('ion-header') && (e as HTMLElement).checkVisibility?.() !== false,
+      (e) =>
+        !e.closest('ion-header, [data-testid="app-bar"]') && (e as HTMLElement).checkVisibility?.() !== false,
     ).length;
     return { text, pictures };
   });

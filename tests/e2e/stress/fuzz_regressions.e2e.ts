@@ -59,7 +59,7 @@ test.describe('pit detail', () => {
     await expect(card).toBeVisible();
     return card;
   };
-  const title = (page: Page) => top(page).locator('ion-title', { hasText: 'Earth pit' });
+  const title = (page: Page) => top(page).getByTestId('page-title').filter({ hasText: 'Earth pit' });
 
   test('a history of thousands of entries is drawn a slice at a time, every entry reachable', async ({
     page,
@@ -85,7 +85,7 @@ test.describe('pit detail', () => {
     await rows.last().scrollIntoViewIfNeeded();
     await expect.poll(() => rows.count()).toBeGreaterThan(drawn);
     await expect(rows.nth(drawn)).toContainText(`Official ${drawn}`);
-    await top(page).locator('ion-back-button').click();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(card).toBeVisible();
   });
 
@@ -111,7 +111,7 @@ test.describe('pit detail', () => {
     off();
     await top(page).getByRole('button', { name: 'Try again' }).click();
     await expect(top(page).getByText(/^Inspection history \(\d+\)$/)).toBeVisible();
-    await top(page).locator('ion-back-button').click();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(card).toBeVisible();
     expect(errors).toEqual([]);
   });
@@ -157,7 +157,7 @@ for (const [name, body] of [
       (route) => route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
     await page.getByText('Lifts', { exact: true }).first().click();
-    await expect(top(page).locator('ion-title', { hasText: 'Lifts' })).toBeVisible();
+    await expect(top(page).getByTestId('page-title').filter({ hasText: 'Lifts' })).toBeVisible();
     // Each tab tells the failure in its own panel, the one shown.
     const told = top(page).getByText(UNEXPECTED).filter({ visible: true });
     await expect(told).toHaveCount(1);
@@ -177,7 +177,7 @@ for (const [name, body] of [
       .click();
     await expect(page.getByTestId('tab-maintenance')).toBeHidden();
     await expect(told).toHaveCount(1);
-    await top(page).locator('ion-back-button').click();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByText('Lifts', { exact: true }).first()).toBeVisible();
     expect(errors).toEqual([]);
   });

@@ -16,11 +16,12 @@ export const homePanel = (page: Page, name: 'Home' | 'Messages' | 'Profile') =>
   page.getByRole('tabpanel', { name });
 export const screenTab = (page: Page, name: RegExp) => screenTabs(top(page), name);
 export const loginButton = (page: Page) => page.getByRole('button', { name: 'Log In' });
-export const title = (page: Page, text: string | RegExp) => top(page).locator('ion-title', { hasText: text });
+export const title = (page: Page, text: string | RegExp) =>
+  top(page).getByTestId('page-title').filter({ hasText: text });
 
 /** The back button of the page on top; the caller checks the page below shows again. */
 export async function back(page: Page) {
-  await top(page).locator('ion-back-button').click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
 }
 
 /** Waits until the page shows `content` or has stopped loading (a failure, an empty state …). */

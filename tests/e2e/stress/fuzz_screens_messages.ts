@@ -86,5 +86,5 @@ export const CHAT = pushed({
     await page.getByTestId('room').first().click();
   },
   ready: (page) => page.getByTestId('room').first(),
-  alive: (page) => top(page).locator('ion-title'),
+  alive: (page) => top(page).getByTestId('page-title'),
 });

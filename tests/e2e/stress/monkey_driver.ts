@@ -54,7 +54,6 @@ const REACHABLE = [
   '[role="tab"]',
   'ion-segment-button',
   'ion-menu-button',
-  'ion-back-button',
   'ion-fab-button',
   'ion-card',
   'ion-checkbox',
@@ -144,7 +143,7 @@ function watchPage() {
 function lookAround({ selector, origin }: { selector: string; origin: string }): Scene {
   const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
   const top = pages[pages.length - 1];
-  const title = top?.querySelector('ion-title')?.textContent?.trim() ?? '';
+  const title = top?.querySelector('[data-testid="page-title"], ion-title')?.textContent?.trim() ?? '';
   const login = [...document.querySelectorAll('ion-button')].some(
     (b) => b.textContent?.trim() === 'Log In' && !b.closest('.ion-page-hidden'),
   );

@@ -27,7 +27,7 @@ function pressBack(page: Page, times: number) {
 }
 
 test.describe('back button pressed again while a page is leaving', () => {
-  const title = (page: Page, text: string) => page.locator('ion-header ion-title', { hasText: text });
+  const title = (page: Page, text: string) => page.getByTestId('page-title').filter({ hasText: text });
 
   test('the second press neither fails nor closes the page below', async ({ page, server }) => {
     const escaped = await watchEscapes(page);

@@ -577,7 +577,7 @@ export const officerSection: Screen<SectionState> = {
   async step({ page, random, server, token }, s) {
     if (random.next() < 0.2) {
       // Back to the summary and into another section while this one's reply is on its way.
-      await visiblePage(page).locator('ion-back-button').click();
+      await visiblePage(page).getByRole('button', { name: 'Back', exact: true }).click();
       const cards = visiblePage(page).getByTestId('section-card');
       await expect(cards.first()).toBeVisible();
       const asked = page.waitForRequest((r) => new URL(r.url()).searchParams.get('r') === 'officer_section');
