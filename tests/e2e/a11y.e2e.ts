@@ -11,7 +11,7 @@ import { report } from './stress/soak';
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const pageTab = (within: Locator, name: RegExp) => within.getByRole('tab', { name });
 // The alerts page's tabs are still Ionic's segment, whose buttons take the taps on their host.
-const segment = (within: Locator, name: RegExp) => within.locator('ion-segment-button', { hasText: name });
+const segment = (within: Locator, name: RegExp) => within.getByRole('tab', { name });
 const topSheet = (page: Page) => page.getByRole('dialog').last();
 
 // The roles walk side by side, each on a server of its own worker.

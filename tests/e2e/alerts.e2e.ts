@@ -4,7 +4,7 @@ import { DEMO, expect, replaceReply, signInToday, test } from './fixtures';
 // The supervisor's maintenance alerts against the reference server: the three tabs, opening the
 // forms of due schedules, and the first dates of the set-up tab.
 
-const tabButton = (page: Page, name: string) => page.locator('ion-segment-button', { hasText: name });
+const tabButton = (page: Page, name: string) => page.getByRole('tab').filter({ hasText: name });
 const chip = (page: Page, group: string, name: string) =>
   page.getByRole('radiogroup', { name: group }).getByRole('radio', { name, exact: true });
 const inTab = (page: Page, code: string) => page.getByTestId(`alerts-tab-${code}`);

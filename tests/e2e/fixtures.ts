@@ -27,12 +27,10 @@ export const TYPED_INPUT = 'input:not(.cloned-input), textarea:not(.cloned-input
 /** `target` without the scroll clone Ionic may have put beside it (see `TYPED_INPUT`). */
 export const typed = (target: Locator): Locator => target.and(target.page().locator(':not(.cloned-input)'));
 
-// A screen's tabs, for code that walks screens of both kinds: the kit's tab bar, and Ionic's
-// segment where a screen still draws one (its role="tab" sits on a part inside that takes no
-// taps, so its buttons are found by their own tag). The home page's sections are left out.
-const SCREEN_TAB = '[role="tablist"]:not(nav) > [role="tab"], ion-segment-button';
-const SELECTED_SCREEN_TAB =
-  '[role="tablist"]:not(nav) > [role="tab"][aria-selected="true"], ion-segment-button.segment-button-checked';
+// A screen's tabs, for code that walks screens: the kit's tab bars. The home page's sections are
+// left out.
+const SCREEN_TAB = '[role="tablist"]:not(nav) > [role="tab"]';
+const SELECTED_SCREEN_TAB = '[role="tablist"]:not(nav) > [role="tab"][aria-selected="true"]';
 
 /** The tabs of the screens' tab bars within, all of them or those whose label matches `name`. */
 export const screenTabs = (within: Page | Locator, name?: string | RegExp): Locator =>

@@ -1,7 +1,7 @@
 import notificationsOffIcon from '@material-design-icons/svg/filled/notifications_off.svg';
 import eventAvailableIcon from '@material-design-icons/svg/filled/event_available.svg';
 import warningIcon from '@material-design-icons/svg/filled/warning.svg';
-import { IonLabel, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useLoad } from '../../ui/kit/use_load';
 import { ApiException } from '../../core/api_failure';
@@ -19,6 +19,7 @@ import {
   tabLabels,
 } from '../../rules/alerts';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
+import { TabBar } from '../../ui/kit/tab_bar';
 import { useSwipeTabs } from '../../ui/kit/swipe_tabs';
 import { EmptyState, ErrorBox, Icon, snack, tint, toneInk, txt, type JsonMap } from '../../ui/pieces';
 import { AlertList } from './alert_list';
@@ -114,21 +115,16 @@ export function MaintenanceAlertsPage({ initialTab }: { initialTab: number }) {
     body = (
       <div className={css.page}>
         <Banner summary={summary} />
-        <IonSegment
-          className={css.segment}
-          value={String(tab)}
+        <TabBar
           scrollable
-          onIonChange={(e) => {
-            const v = Number(e.detail.value);
+          label="Maintenance alerts"
+          tabs={labels}
+          selected={tab}
+          onSelect={(v) => {
             if (v === 0 || v === 1 || v === 2) choose(v);
           }}
-        >
-          {labels.map((label, i) => (
-            <IonSegmentButton key={i} value={String(i)}>
-              <IonLabel>{label}</IonLabel>
-            </IonSegmentButton>
-          ))}
-        </IonSegment>
+          className={css.tabBar}
+        />
         <div className={css.tabs} {...swipe}>
           {ALERT_TABS.map((code, i) =>
             opened.has(i) ? (

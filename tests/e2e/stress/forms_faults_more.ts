@@ -182,7 +182,7 @@ const baseline: FormCase = {
       endpoint: 'alerts',
       action: 'due',
       cause: async (c, first) => {
-        if (first) await c.page.locator('ion-segment-button', { hasText: 'Set up' }).click();
+        if (first) await c.page.getByRole('tab', { name: /^Set up/ }).click();
         else await setupTab(c.page).getByRole('button', { name: 'Try again' }).click();
       },
       recover: (c) => setupTab(c.page).getByRole('button', { name: 'Try again' }).click(),
