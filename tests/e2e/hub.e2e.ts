@@ -290,9 +290,7 @@ test.describe('hub', () => {
     await setupDialog(page).getByRole('button', { name: 'Fill in now' }).click();
     await expect(placeholder(page, 'Maintenance alerts')).toBeVisible();
     await expect(
-      page
-        .locator('ion-segment-button.segment-button-checked', { hasText: /^Set up/ })
-        .locator('visible=true'),
+      page.getByRole('tab', { name: /^Set up/, selected: true }).locator('visible=true'),
     ).toBeVisible();
     expect((await readSession(page))?.prefs.setup_prompt).toBe('2026-12-20');
   });
@@ -370,9 +368,7 @@ test.describe('hub', () => {
     await expect(placeholder(page, 'Air Conditioning')).toBeVisible();
     // The module opens on the card's kind: its record tabs have that kind's chip pressed.
     await page.getByRole('tab', { name: /^Assets/ }).click();
-    await expect(page.getByTestId('kind-chips').locator('ion-chip[aria-pressed="true"]')).toHaveText(
-      'Split AC',
-    );
+    await expect(page.getByTestId('kind-chips').locator('[aria-pressed="true"]')).toHaveText('Split AC');
     expect(homes).toHaveLength(1);
     await backFromPlaceholder(page);
     await expect(summary(page)).toBeVisible();

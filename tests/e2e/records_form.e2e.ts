@@ -35,10 +35,18 @@ async function choose(page: Page, select: Locator, option: string) {
 /** Confirms the date (and, for a date-time field, the time) the picker starts on. */
 async function pickToday(page: Page, field: Locator, withTime: boolean) {
   await field.click();
-  await page.getByRole('button', { name: 'OK' }).locator('visible=true').click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: 'OK', exact: true })
+    .locator('visible=true')
+    .click();
   if (withTime) {
     await expect(page.getByText('Pick a time')).toBeVisible();
-    await page.getByRole('button', { name: 'OK' }).locator('visible=true').click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: 'OK', exact: true })
+      .locator('visible=true')
+      .click();
   }
 }
 
@@ -138,8 +146,8 @@ test('a maintenance entry: the asset brings its types, the type its checklist; t
   await expect(rows).toHaveCount(0);
   await choose(page, form(page).locator('ion-select').filter({ hasText: 'Maintenance type' }), 'Quarterly');
   await expect(rows).toHaveCount(n);
-  await expect(rows.first().locator('ion-chip[aria-pressed="true"]')).toHaveText('OK');
-  await rows.nth(1).locator('ion-chip', { hasText: 'NOT OK' }).click();
+  await expect(rows.first().locator('[aria-pressed="true"]')).toHaveText('OK');
+  await rows.nth(1).getByRole('button', { name: 'NOT OK', exact: true }).click();
   await rows.nth(1).locator(TYPED_INPUT).fill('Worn brake pad');
   await pickToday(page, form(page).getByRole('button', { name: 'Date done', exact: true }), false);
   await choose(page, form(page).locator('ion-select').filter({ hasText: 'Status' }), 'Completed');

@@ -1,4 +1,5 @@
-import { IonChip, IonInput, IonLabel, IonSpinner } from '@ionic/react';
+import { IonInput, IonSpinner } from '@ionic/react';
+import type { CSSProperties } from 'react';
 
 import {
   areaNames,
@@ -14,8 +15,10 @@ import {
 import { shownStatus } from '../../rules/record_form';
 import type { JsonMap } from '../../core/values';
 import { txt } from '../../core/values';
+import { Chip } from '../../ui/kit/chip';
 import { PickerField } from '../../ui/pickers';
-import { SectionTitle } from '../../ui/pieces';
+import { SectionTitle, toneInk } from '../../ui/pieces';
+import { colors } from '../../ui/theme';
 import css from './record_form.module.css';
 
 // The blocks of the record form that depend on other server data: the area of an asset, the
@@ -94,6 +97,13 @@ export function AssetChoice({
   );
 }
 
+// The pressed chips' green and red over their own tints read at 3.3 and 3.9 : 1; their text is
+// the same colour darkened until it reads at 4.5 : 1.
+const CHECK_INKS = {
+  '--lw-check-ok': toneInk(colors.green, 0.18),
+  '--lw-check-bad': toneInk(colors.red, 0.16),
+} as CSSProperties;
+
 export function ChecklistBlock({
   items,
   loading,
@@ -112,7 +122,7 @@ export function ChecklistBlock({
   }
   if (items.length === 0) return null;
   return (
-    <div data-testid="checklist">
+    <div data-testid="checklist" style={CHECK_INKS}>
       <SectionTitle text="Checklist" />
       {items.map((item, i) => {
         const shown = shownStatus(item);
@@ -126,14 +136,14 @@ export function ChecklistBlock({
             <div className={css.checkText}>{description}</div>
             <div className={css.checkChips}>
               {(['OK', 'NOT OK'] as const).map((s) => (
-                <IonChip
+                <Chip
                   key={s}
                   className={shown === s ? (s === 'OK' ? css.okOn : css.badOn) : css.chipOff}
-                  aria-pressed={shown === s ? 'true' : 'false'}
+                  pressed={shown === s}
                   onClick={() => onChange(i, { status: s })}
                 >
-                  <IonLabel>{s}</IonLabel>
-                </IonChip>
+                  {s}
+                </Chip>
               ))}
             </div>
             <IonInput

@@ -1,8 +1,6 @@
 import {
   IonButton,
-  IonChip,
   IonContent,
-  IonLabel,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
@@ -31,6 +29,7 @@ import {
 } from '../../rules/module_dash';
 import { RTYPES } from '../../rules/records';
 import { HBarChart, TrendChart, type ChartSeries } from '../../ui/charts';
+import { Chip } from '../../ui/kit/chip';
 import { nextTask, useFrameSteps } from '../../ui/kit/deferred';
 import { useLoad, type Loaded } from '../../ui/kit/use_load';
 import { ErrorBox, StatCard } from '../../ui/pieces';
@@ -315,14 +314,14 @@ function DashView({
             >
               <div className={css.periods}>
                 {PERIODS.map((d) => (
-                  <IonChip
+                  <Chip
                     key={d}
-                    className={d === days ? css.chipOn : css.chipOff}
-                    aria-pressed={d === days ? 'true' : 'false'}
+                    tone={d === days ? 'on' : 'off'}
+                    pressed={d === days}
                     onClick={() => choose(d)}
                   >
-                    <IonLabel>{d} days</IonLabel>
-                  </IonChip>
+                    {d} days
+                  </Chip>
                 ))}
               </div>
               <CauseBlocks causes={dash.causes} shown={rowsFrom(plan.causesFrom + 1)} />

@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonLabel } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useCallback, useState, type CSSProperties } from 'react';
 
 import add from '@material-design-icons/svg/filled/add.svg';
@@ -8,6 +8,7 @@ import { ADD_LABELS, firstKind, pairKey, RTYPES, tabLabel } from '../../rules/re
 import { AreaBar, changeArea, useAreaLists, useCurrentArea } from '../../ui/area_bar';
 import { useAlive } from '../../ui/hooks';
 import { Icon } from '../../ui/icon';
+import { Chip } from '../../ui/kit/chip';
 import { useBuiltTabs, useFrameSteps } from '../../ui/kit/deferred';
 import { useSwipeTabs } from '../../ui/kit/swipe_tabs';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
@@ -107,14 +108,14 @@ export function ModulePage({ module, label, kinds, initialKind }: ModulePageProp
         {bodyShown && tab !== 0 && kinds.length >= 2 && (
           <div className={css.kinds} data-testid="kind-chips">
             {kinds.map(([code, kindLabel]) => (
-              <IonChip
+              <Chip
                 key={code}
-                className={code === kind ? css.kindOn : css.kindOff}
-                aria-pressed={code === kind ? 'true' : 'false'}
+                tone={code === kind ? 'on' : 'off'}
+                pressed={code === kind}
                 onClick={() => setKind(code)}
               >
-                <IonLabel>{kindLabel}</IonLabel>
-              </IonChip>
+                {kindLabel}
+              </Chip>
             ))}
           </div>
         )}

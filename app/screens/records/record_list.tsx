@@ -1,4 +1,3 @@
-import { IonChip, IonLabel } from '@ionic/react';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useState } from 'react';
 
 import clear from '@material-design-icons/svg/filled/clear.svg';
@@ -17,6 +16,7 @@ import {
 } from '../../rules/records';
 import { showFilterSheet } from '../../ui/filter_sheet';
 import { Icon } from '../../ui/icon';
+import { Chip } from '../../ui/kit/chip';
 import { PagedList, readPage, usePagedList } from '../../ui/kit/paged_list';
 import { useLoad } from '../../ui/kit/use_load';
 import { EmptyState } from '../../ui/pieces';
@@ -159,24 +159,24 @@ export const RecordList = forwardRef<RecordListHandle, RecordListProps>(function
         {active.length > 0 && (
           <div className={css.chips} data-testid="filter-chips">
             {active.map(([k, v]) => (
-              <IonChip key={k} onClick={() => dropFilter(k)} className={css.filterChip}>
-                <IonLabel>{filterChip(k, v)}</IonLabel>
+              <Chip key={k} tone="filter" onClick={() => dropFilter(k)}>
+                {filterChip(k, v)}
                 <Icon src={clear} size={16} />
-              </IonChip>
+              </Chip>
             ))}
           </div>
         )}
         {statuses.length > 0 && (
           <div className={css.chips} data-testid="status-chips">
             {['', ...statuses].map((s) => (
-              <IonChip
+              <Chip
                 key={s || 'all'}
-                className={s === status ? css.chipOn : css.chipOff}
-                aria-pressed={s === status ? 'true' : 'false'}
+                tone={s === status ? 'on' : 'off'}
+                pressed={s === status}
                 onClick={() => setStatus(s)}
               >
-                <IonLabel>{s || 'All'}</IonLabel>
-              </IonChip>
+                {s || 'All'}
+              </Chip>
             ))}
           </div>
         )}

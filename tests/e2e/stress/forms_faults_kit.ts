@@ -186,10 +186,18 @@ export async function choose(page: Page, select: Locator, option: string) {
 /** Confirms the day (and the time of a date-time field) the date sheet opens on. */
 export async function pickToday(page: Page, field: Locator, withTime: boolean) {
   await field.click();
-  await page.getByRole('button', { name: 'OK' }).locator('visible=true').click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: 'OK', exact: true })
+    .locator('visible=true')
+    .click();
   if (withTime) {
     await expect(page.getByText('Pick a time')).toBeVisible();
-    await page.getByRole('button', { name: 'OK' }).locator('visible=true').click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: 'OK', exact: true })
+      .locator('visible=true')
+      .click();
   }
 }
 

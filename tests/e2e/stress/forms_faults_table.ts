@@ -276,7 +276,7 @@ const maintenance = recordCase({
     const rows = c.page.getByTestId('checklist-row');
     await expect(rows.first()).toBeVisible();
     c.bag['checklist'] = await rows.count();
-    await rows.nth(1).locator('ion-chip', { hasText: 'NOT OK' }).click();
+    await rows.nth(1).getByRole('button', { name: 'NOT OK', exact: true }).click();
     await pickToday(
       c.page,
       recordForm(c.page).getByRole('button', { name: 'Date done', exact: true }),
@@ -289,7 +289,7 @@ const maintenance = recordCase({
     await expect(select(c.page, 'Maintenance type')).toContainText('Quarterly');
     const rows = c.page.getByTestId('checklist-row');
     await expect(rows).toHaveCount(c.bag['checklist'] as number);
-    await expect(rows.nth(1).locator('ion-chip[aria-pressed="true"]')).toHaveText('NOT OK');
+    await expect(rows.nth(1).locator('[aria-pressed="true"]')).toHaveText('NOT OK');
     await expect(select(c.page, 'Status')).toContainText('Completed');
   },
   whole: (r, c) =>

@@ -148,7 +148,7 @@ export const modulePage: Screen<ModuleState> = {
       const kind = s.kind === 'lift' ? 'escalator' : 'lift';
       await top
         .getByTestId('kind-chips')
-        .locator('ion-chip', { hasText: kind === 'lift' ? 'Lift' : 'Escalator' })
+        .getByRole('button', { name: kind === 'lift' ? 'Lift' : 'Escalator', exact: true })
         .click();
       return { ...s, kind, status: '', search: '', type: '' };
     }
@@ -172,7 +172,7 @@ export const modulePage: Screen<ModuleState> = {
       return { ...s, type };
     }
     if (s.tab === 2 && roll < 0.7) {
-      const chips = top.getByTestId('tab-failure').getByTestId('status-chips').locator('ion-chip');
+      const chips = top.getByTestId('tab-failure').getByTestId('status-chips').getByRole('button');
       const labels = await chips.allInnerTexts();
       if (labels.length > 0) {
         const i = random.int(labels.length);
