@@ -51,7 +51,7 @@ export async function audit(page: Page, screen: string): Promise<ScreenAudit> {
  * elementFromPoint over a 48 × 48 square around its centre: a point counts when it lands on the
  * element, on something inside it (its shadow parts included) or on a pseudo-element of either.
  * Probing the hit area rather than reading the box is what makes this fair to Ionic's controls:
- *  - ion-button, ion-segment-button, ion-tab-button, ion-chip: the host box is the hit area (the
+ *  - ion-button, ion-tab-button: the host box is the hit area (the
  *    native button in the shadow root fills it), so the probe sees the host.
  *  - ion-item with a click (button items): the whole item row is the target.
  *  - ion-checkbox / ion-radio / ion-toggle: the host holds its label and takes the tap anywhere in
@@ -83,8 +83,6 @@ function measureTargets(min: number): {
     '[role=option]',
     '[tabindex="0"]',
     'ion-button',
-    'ion-chip',
-    'ion-segment-button',
     'ion-tab-button',
     'ion-menu-button',
     'ion-item[button]',

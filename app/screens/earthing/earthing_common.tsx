@@ -11,6 +11,7 @@ import { push } from '../../core/nav';
 import { platform, type AppFile, type PhotoSource } from '../../core/platform';
 import type { Choice } from '../../rules/area';
 import type { EarthTone } from '../../rules/earthing';
+import { Chip } from '../../ui/kit/chip';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
 import { AppCard, Icon, openSheet, toneInk } from '../../ui/pieces';
 import { alpha, colors } from '../../ui/theme';
@@ -50,15 +51,14 @@ export function EarthChipRow({
   return (
     <div className={css.chipRow} role="group" aria-label={label}>
       {entries.map(([key, text]) => (
-        <button
+        <Chip
           key={key}
-          type="button"
           className={key === selected ? `${css.chip} ${css.chipOn}` : css.chip}
-          aria-pressed={key === selected}
+          pressed={key === selected}
           onClick={() => onSelected(key)}
         >
           {text}
-        </button>
+        </Chip>
       ))}
     </div>
   );

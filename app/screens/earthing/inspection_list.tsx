@@ -1,4 +1,3 @@
-import { IonChip, IonLabel } from '@ionic/react';
 import { useEffect, useImperativeHandle, useMemo, useState, type Ref } from 'react';
 
 import checklist from '@material-design-icons/svg/filled/checklist.svg';
@@ -19,6 +18,7 @@ import {
   type Filters,
   type InspectionQuery,
 } from '../../rules/earthing_lists';
+import { Chip } from '../../ui/kit/chip';
 import { PagedList, usePagedList } from '../../ui/kit/paged_list';
 import { FilterButton } from '../../ui/search_row';
 import { EmptyState, Icon } from '../../ui/pieces';
@@ -93,14 +93,10 @@ export function EarthInspectionList({
       {active.length > 0 && (
         <div className={css.chips} data-testid="filter-chips">
           {active.map((c) => (
-            <IonChip
-              key={c.key}
-              className={css.filterChip}
-              onClick={() => setFilters(withoutFilter(filters, c.key))}
-            >
-              <IonLabel>{c.text}</IonLabel>
+            <Chip key={c.key} tone="filter" onClick={() => setFilters(withoutFilter(filters, c.key))}>
+              {c.text}
               <Icon src={clear} size={16} />
-            </IonChip>
+            </Chip>
           ))}
         </div>
       )}

@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonContent, IonInput, IonLabel, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import {
   memo,
   useCallback,
@@ -37,6 +37,7 @@ import {
   type Place,
 } from '../../rules/earthing_forms';
 import { useAlive } from '../../ui/hooks';
+import { Chip } from '../../ui/kit/chip';
 import { ScreenFrame } from '../../ui/kit/screen_frame';
 import { PickerField, snack } from '../../ui/pieces';
 import ui from '../../ui/shared.module.css';
@@ -144,9 +145,9 @@ const BatchFields = memo(function BatchFields({
       {quick.length > 0 && (
         <div className={css.quick}>
           {quick.map((v) => (
-            <IonChip key={v} className={css.quickChip} disabled={saving} onClick={() => setConnected(v)}>
-              <IonLabel>{v}</IonLabel>
-            </IonChip>
+            <Chip key={v} className={css.quickChip} disabled={saving} onClick={() => setConnected(v)}>
+              {v}
+            </Chip>
           ))}
         </div>
       )}

@@ -1,4 +1,3 @@
-import { IonChip, IonLabel } from '@ionic/react';
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 
 import bolt from '@material-design-icons/svg/filled/bolt.svg';
@@ -19,6 +18,7 @@ import {
   type Filters,
   type PitQuery,
 } from '../../rules/earthing_lists';
+import { Chip } from '../../ui/kit/chip';
 import { PagedList, usePagedList } from '../../ui/kit/paged_list';
 import { SearchRow } from '../../ui/search_row';
 import { EmptyState, Icon } from '../../ui/pieces';
@@ -140,17 +140,17 @@ export function EarthPitList({ options, onTotal, onChanged, division, section, s
       {active.length > 0 && (
         <div className={css.chips} data-testid="filter-chips">
           {active.map((c) => (
-            <IonChip
+            <Chip
               key={c.key}
-              className={css.filterChip}
+              tone="filter"
               onClick={() => {
                 const next = withoutFilter(filters, c.key);
                 setFilters(next);
               }}
             >
-              <IonLabel>{c.text}</IonLabel>
+              {c.text}
               <Icon src={clear} size={16} />
-            </IonChip>
+            </Chip>
           ))}
         </div>
       )}

@@ -44,15 +44,13 @@ interface Scene {
 
 const TRAIL = 30;
 
-// Everything a finger can reach: buttons, items, chips, tabs, segment buttons, the menu, fields.
+// Everything a finger can reach: buttons, items, chips, tabs, the menu, fields.
 const REACHABLE = [
   'button',
   'ion-button',
   'ion-item',
-  'ion-chip',
   'ion-tab-button',
   '[role="tab"]',
-  'ion-segment-button',
   'ion-menu-button',
   'ion-fab-button',
   'ion-card',
