@@ -40,13 +40,15 @@ export function usePagesAbove(): number {
 
 // While a page comes or goes, no tap reaches either page (a second tap on a card, or on the back
 // button, would open or close another). One transparent box covers the app for the time: Ionic's
-// own way, taps turned off on both pages, restyled every element of both (theme.css).
+// own way, taps turned off on both pages, restyled every element of both (theme.css). An opener
+// raises it from the tap on (`coverTaps`), while the page's code is on its way.
 let cover: HTMLElement | undefined;
 let uncoverTimer: ReturnType<typeof setTimeout> | undefined;
 /** Longest a cover stays if the nav never says its transition ended (a failed one does not). */
 const COVER_MAX_MS = 3_000;
 
-function coverTaps(on: boolean): void {
+/** Covers the app against taps (`true`) until a page's transition has ended, or uncovers it. */
+export function coverTaps(on: boolean): void {
   if (!cover) {
     cover = document.createElement('div');
     cover.className = 'lw-moving';
@@ -62,7 +64,10 @@ function coverTaps(on: boolean): void {
 /** Opens a page on top; resolves with the page's result (`true` after a save) when it closes. */
 export function push(page: PageFactory): Promise<unknown> {
   const nav = navKey.current;
-  if (!nav) return Promise.resolve(undefined);
+  if (!nav) {
+    coverTaps(false);
+    return Promise.resolve(undefined);
+  }
   return new Promise((resolve) => {
     waiting.push(resolve);
     depthChanged();

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 import { Api, type JsonMap } from '../core/api';
 import { AreaState } from '../core/area_state';
-import { push, replaceAll, type PageFactory } from '../core/nav';
+import { coverTaps, push, replaceAll, type PageFactory } from '../core/nav';
 import { platform } from '../core/platform';
 import { PushService } from '../core/push';
 import { loadDivisions } from '../core/requests/session';
@@ -104,11 +104,15 @@ export async function showHome(): Promise<void> {
 
 async function pushFrom<M>(fam: { get(): Promise<M> }, page: (m: M) => ReactElement): Promise<unknown> {
   let m: M;
+  // A second tap meanwhile (a double tap on a card) opens nothing: the app is covered from this
+  // tap until the page's transition has ended.
+  coverTaps(true);
   // The tap's own frame only shows the press; the page is opened from a task after it.
   await nextTask();
   try {
     m = await fam.get();
   } catch {
+    coverTaps(false);
     // The family's code did not arrive (offline, or the site was updated meanwhile): the tap
     // says so and may be repeated, as if the page had opened and closed unchanged.
     snack('Could not open this screen. Check the connection and try again.', { error: true });

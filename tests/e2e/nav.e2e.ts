@@ -64,4 +64,18 @@ test.describe('page transitions', () => {
     await expect(titles).toHaveCount(0);
     await expect(card).toBeVisible();
   });
+
+  test('a double tap on a card opens one page', async ({ page, server }) => {
+    await signInToday(page, server, DEMO.supervisor);
+    const card = page.getByTestId('asset-card').filter({ hasText: /^Lifts/ });
+    await card.scrollIntoViewIfNeeded();
+    const box = (await card.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const titles = page.getByTestId('page-title').filter({ hasText: 'Lifts' });
+    await expect(titles).toBeVisible();
+    // Time for a second page to come in, had the second tap opened one.
+    await page.waitForTimeout(1000);
+    await expect(titles).toHaveCount(1);
+  });
 });
