@@ -207,7 +207,10 @@ function preloadBootChunks(facades: RegExp[]): Plugin {
 // the screens' functions that the first drawing calls were compiled afresh at every start. The
 // magic comment at the top of a file asks for all its functions to be compiled with the file,
 // beside the main thread while it streams in, and so to be kept in the cache. Given to the main
-// script and the chunks of the first pages, whose functions nearly all run while the app starts.
+// script and the chunks of the first pages, whose functions nearly all run while the app starts,
+// and to the records family, fetched and run while the home page is idle: compiled then, its
+// functions are no longer compiled one by one inside the tap that opens a module page and the
+// dashboard's load.
 const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
 function eagerCompile(facades: RegExp[]): Plugin {
   return {
@@ -395,7 +398,7 @@ export default defineConfig({
     ionicReactPure(),
     preloadBootChunks([LOGIN_PAGE, FILES_WEB]),
     earlyRead('app/core/platform/early_start.ts'),
-    eagerCompile([LOGIN_PAGE, HOME_PAGE, FILES_WEB]),
+    eagerCompile([LOGIN_PAGE, HOME_PAGE, FILES_WEB, RECORDS_FAMILY]),
     familyFiles({ __LW_RECORDS_FILES__: RECORDS_FAMILY }),
     precompressed(),
   ],
