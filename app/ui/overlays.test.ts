@@ -13,7 +13,7 @@ describe('message bar', () => {
     vi.useRealTimers();
   });
 
-  it('replaces the bar now shown at once and keeps the new one its full 4 seconds', () => {
+  it('replaces a bar that has been up 2 s at once and keeps the new one its full 4 seconds', () => {
     snack('Saved.');
     vi.advanceTimersByTime(3000);
     snack('Could not save: disk full', { error: true });
@@ -22,6 +22,45 @@ describe('message bar', () => {
     expect(overlayState().snack?.message).toBe('Could not save: disk full');
     vi.advanceTimersByTime(2500);
     expect(overlayState().snack).toBeUndefined();
+  });
+
+  it('lets a message be read 2 s before a later one takes its place; only the latest waits', () => {
+    const shown = () => overlayState().snack?.message;
+    snack('Saved 400. The disk is full.', { error: true });
+    vi.advanceTimersByTime(50);
+    snack('The server is busy.', { error: true });
+    expect(shown()).toBe('Saved 400. The disk is full.');
+    vi.advanceTimersByTime(1000);
+    snack('Could not load the list: offline', { error: true });
+    vi.advanceTimersByTime(949);
+    expect(shown()).toBe('Saved 400. The disk is full.');
+    vi.advanceTimersByTime(1);
+    expect(overlayState().snack).toMatchObject({ message: 'Could not load the list: offline', error: true });
+    vi.advanceTimersByTime(3999);
+    expect(shown()).toBe('Could not load the list: offline');
+    vi.advanceTimersByTime(1);
+    expect(overlayState().snack).toBeUndefined();
+  });
+
+  it.each([
+    ['the same text again keeps it up 4 s more', ['Saved.', 'Saved.'], ['Saved.', 'Saved.', undefined]],
+    [
+      'the text up, after another came, ends that wait',
+      ['Saved.', 'Offline.', 'Saved.'],
+      ['Saved.', 'Saved.', undefined],
+    ],
+  ])('%s', (_, sent, seen) => {
+    // Sent 500 ms apart; read 1.5, 3.5 and 7.5 s after the last was sent.
+    for (const m of sent) {
+      snack(m);
+      vi.advanceTimersByTime(500);
+    }
+    const got: (string | undefined)[] = [];
+    for (const wait of [1000, 2000, 4000]) {
+      vi.advanceTimersByTime(wait);
+      got.push(overlayState().snack?.message);
+    }
+    expect(got).toEqual(seen);
   });
 
   it('is navy unless told it is an error', () => {

@@ -70,6 +70,8 @@ export interface OverlayState {
 }
 
 const SNACK_MS = 4000;
+/** Least time a message is up before a later one takes its place. */
+const SNACK_MIN_MS = 2000;
 // The sheets' out-animation in overlays.module.css lasts as long.
 const SHEET_OUT_MS = 180;
 // Our sheets sit below Ionic's own overlays (20000 and up), so that a date picker or a select
@@ -79,6 +81,9 @@ const SHEET_BASE_Z = 19000;
 let state: OverlayState = { stack: [], snack: undefined };
 let seq = 0;
 let snackTimer: ReturnType<typeof setTimeout> | undefined;
+let snackShownAt = 0;
+/** The message waiting for the one on the bar to have been up SNACK_MIN_MS. */
+let snackWaiting: SnackBar | undefined;
 const listeners = new Set<() => void>();
 
 function update(next: Partial<OverlayState>): void {
@@ -258,15 +263,42 @@ export function showDialog(opts: DialogOptions): Promise<string | undefined> {
   });
 }
 
-/** The message bar: replaces the bar now shown at once, and goes after 4 seconds. */
+/**
+ * The message bar, gone after 4 seconds. A bar shown for less than SNACK_MIN_MS is not replaced
+ * at once: the later message waits its turn. A save's outcome ("Saved 400. The disk is full.")
+ * followed at once by the failure of the refresh it sets off must still be read, and then the
+ * failure. Only the latest message waits: a burst of failures does not replay old ones for long
+ * after. The same text again while it is up only keeps it up.
+ */
 export function snack(message: string, opts: { error?: boolean } = {}): void {
   const bar: SnackBar = { id: ++seq, message, error: opts.error === true };
+  const up = state.snack;
+  const same = up !== undefined && up.message === message && up.error === bar.error;
+  if (up === undefined || (same && snackWaiting === undefined) || Date.now() - snackShownAt >= SNACK_MIN_MS) {
+    showSnack(bar);
+    return;
+  }
+  // The same text as the bar up, after another has come, is that other's wait ended.
+  snackWaiting = same ? undefined : bar;
   if (snackTimer !== undefined) clearTimeout(snackTimer);
-  snackTimer = setTimeout(() => {
-    snackTimer = undefined;
-    if (state.snack?.id === bar.id) update({ snack: undefined });
-  }, SNACK_MS);
+  snackTimer = setTimeout(
+    nextSnack,
+    snackWaiting === undefined ? SNACK_MS : snackShownAt + SNACK_MIN_MS - Date.now(),
+  );
+}
+
+function showSnack(bar: SnackBar): void {
+  snackShownAt = Date.now();
+  snackWaiting = undefined;
+  if (snackTimer !== undefined) clearTimeout(snackTimer);
   update({ snack: bar });
+  snackTimer = setTimeout(nextSnack, SNACK_MS);
+}
+
+function nextSnack(): void {
+  snackTimer = undefined;
+  if (snackWaiting !== undefined) showSnack(snackWaiting);
+  else update({ snack: undefined });
 }
 
 // ---- drawing -----------------------------------------------------------------------------------

@@ -159,6 +159,8 @@ test('baseline rows go in batches of 400 and a failed batch keeps every entry', 
   });
   await save.click();
   await expect(snackBar(page)).toContainText('Saved 400. The disk is full.');
+  // The refresh's failure is told after it, not in its place.
+  await expect(snackBar(page)).toContainText('The server is busy.');
   expect(bodies.map((b) => (b as { rows: unknown[] }).rows.length)).toEqual([400, 50]);
   const first = (bodies[0] as { rows: Record<string, unknown>[] }).rows;
   expect(first[0]).toMatchObject({ asset_id: 'DG/X/1', last_done: '', skipped: 1 });
