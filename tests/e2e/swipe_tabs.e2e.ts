@@ -45,6 +45,11 @@ test('the module page follows a swipe to the next and the previous tab', async (
   await expect(last).toBeInViewport({ ratio: 0.99 });
   await swipe(page, 60, 340, 600);
   await expect(selected(page)).toHaveText(/^Failures/);
+  // The swipe back to a tab is not the browser's swipe back through the history, which the app
+  // takes for the back button: the page stays open.
+  await page.waitForTimeout(1000);
+  await expect(page.getByTestId('page-title')).toHaveText('Lifts & Escalators');
+  await expect(selected(page)).toHaveText(/^Failures/);
 });
 
 test('the tab bar is worked by keys: arrows go round, Home and End jump, the focus follows', async ({
