@@ -320,8 +320,9 @@ function appends(
 
 /**
  * The least any drawn change costs on the list's page: the text of one card in view changed by
- * hand (a digit of it, so that its size stays), no code of the app run. The main thread's running
- * time from the change for SETTLE_MS, unslowed microseconds, the median of FLOOR_RUNS. An append
+ * hand (a digit of it, so that its size stays), no code of the app run, in a task of its own. The
+ * main thread's running time from that task for SETTLE_MS, unslowed microseconds, the median of
+ * FLOOR_RUNS. An append
  * draws at least the card that comes into view where the spinner was, so it costs more than this.
  */
 async function changeFloor(page: Page, cdp: CDPSession): Promise<number> {
@@ -332,7 +333,6 @@ async function changeFloor(page: Page, cdp: CDPSession): Promise<number> {
       cdp,
       async () => {
         await page.evaluate((r) => {
-          performance.mark('lw-floor');
           const card = [
             ...document.querySelectorAll('[data-testid="tab-maintenance"] [data-testid="record-card"]'),
           ].find((c) => {
@@ -342,7 +342,11 @@ async function changeFloor(page: Page, cdp: CDPSession): Promise<number> {
           const leaf = [...(card?.querySelectorAll('*') ?? [])].find(
             (e) => e.childElementCount === 0 && /\d/.test(e.textContent ?? ''),
           );
-          if (leaf) leaf.textContent = (leaf.textContent ?? '').replace(/\d/, String(r % 10));
+          // Changed in a task of its own, so that the harness's evaluation is not counted.
+          setTimeout(() => {
+            performance.mark('lw-floor');
+            if (leaf) leaf.textContent = (leaf.textContent ?? '').replace(/\d/, String(r % 10));
+          }, 20);
         }, r);
         await page.waitForTimeout(SETTLE_MS + 200);
       },
