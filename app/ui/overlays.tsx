@@ -273,18 +273,15 @@ export function showDialog(opts: DialogOptions): Promise<string | undefined> {
 export function snack(message: string, opts: { error?: boolean } = {}): void {
   const bar: SnackBar = { id: ++seq, message, error: opts.error === true };
   const up = state.snack;
+  // The same text again keeps it up, and ends the wait of any other that came meanwhile.
   const same = up !== undefined && up.message === message && up.error === bar.error;
-  if (up === undefined || (same && snackWaiting === undefined) || Date.now() - snackShownAt >= SNACK_MIN_MS) {
+  if (up === undefined || same || Date.now() - snackShownAt >= SNACK_MIN_MS) {
     showSnack(bar);
     return;
   }
-  // The same text as the bar up, after another has come, is that other's wait ended.
-  snackWaiting = same ? undefined : bar;
+  snackWaiting = bar;
   if (snackTimer !== undefined) clearTimeout(snackTimer);
-  snackTimer = setTimeout(
-    nextSnack,
-    snackWaiting === undefined ? SNACK_MS : snackShownAt + SNACK_MIN_MS - Date.now(),
-  );
+  snackTimer = setTimeout(nextSnack, snackShownAt + SNACK_MIN_MS - Date.now());
 }
 
 function showSnack(bar: SnackBar): void {
