@@ -7,18 +7,18 @@
  * known and computes only the new ones; any other change (a removal, a reload) computes them
  * all under a new function, so no key of the old list is ever read for the new one.
  */
-export class ItemKeys<I> {
+export class ItemKeys<I, K extends string | number = string> {
   private items: readonly I[] = [];
-  private keys: string[] = [];
-  private itemKey: ((item: I, index: number) => string) | undefined;
-  private read: (index: number) => string = () => '';
+  private keys: K[] = [];
+  private itemKey: ((item: I, index: number) => K) | undefined;
+  private read: (index: number) => K = (index) => this.keys[index]!;
 
   /** The key function for `items`: the same one as before while the list only grew. */
-  keyFor(items: readonly I[], itemKey: (item: I, index: number) => string): (index: number) => string {
+  keyFor(items: readonly I[], itemKey: (item: I, index: number) => K): (index: number) => K {
     if (items === this.items && itemKey === this.itemKey) return this.read;
     const grown = itemKey === this.itemKey && startsWith(items, this.items);
     if (!grown) {
-      const keys: string[] = [];
+      const keys: K[] = [];
       this.keys = keys;
       this.read = (index) => keys[index]!;
     }

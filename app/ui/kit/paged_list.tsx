@@ -45,6 +45,7 @@ import {
 import { ErrorBox } from '../pieces';
 import { snack } from '../overlays';
 import { PagedListCore, type FetchPage, type PagedOptions, type PagedState } from './paged_list_core';
+import { ItemKeys } from './item_keys';
 import { measureRow } from './measure_row';
 import { Spinner } from './spinner';
 import { useSameSession } from './session';
@@ -133,6 +134,10 @@ const Item = memo(function Item({
   return render(item as never, index);
 });
 
+function indexKey(index: number): number {
+  return index;
+}
+
 export interface PagedListProps<Q, I> {
   list: PagedList<Q, I>;
   /** Keep it from one drawing to the next (`useCallback`), so that a page appended redraws no card. */
@@ -175,9 +180,10 @@ export function PagedList<Q, I>({
   }, []);
 
   const { items, loading, error, failedMore, ended, total } = list;
-  // A new key or size function makes the virtualizer lay out every card again: kept while the
-  // items stay.
-  const getItemKey = useCallback((i: number) => (itemKey ? itemKey(items[i] as I, i) : i), [items, itemKey]);
+  // A new key function makes the virtualizer lay out every card again, and it asks for every key
+  // at each page: the function stays while the list only grows, and each key is worked out once.
+  const [keys] = useState(() => new ItemKeys<I, string | number>());
+  const getItemKey = itemKey ? keys.keyFor(items, itemKey) : indexKey;
   // A card not yet measured counts at the height of the last one measured (at first the screen's
   // guess): a list's cards are mostly of one height, and with the right guess the new card's
   // measuring moves nothing after it and leaves the column's height as it was, so nothing is laid
