@@ -7,6 +7,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// The padding classes (`ion-padding`) that padded screens and sheets are drawn with.
+import '@ionic/react/css/padding.css';
 import './ui/theme.css';
 
 import { applyTheme } from './ui/theme';

@@ -91,3 +91,31 @@ test('solid buttons fill their column only where asked: "Change" stays small, "S
   expect(await width(show)).toBeCloseTo(2 * (await width(showAll)), 0);
   expect((await show.boundingBox())?.height).toBeGreaterThanOrEqual(46);
 });
+
+test("a record's detail and its form keep their content off the screen's edges", async ({ page, server }) => {
+  await signInToday(page, server, DEMO.supervisor);
+  await page.getByText('Lifts', { exact: true }).first().click();
+  await page.getByRole('tab', { name: /^Failures/ }).click();
+  await page.getByTestId('tab-failure').getByTestId('record-card').first().click();
+  // A section's title lines up with the card below it.
+  const title = page.getByRole('heading', { name: 'Details' });
+  const lines = page.getByTestId('detail-lines');
+  await expect(lines).toBeVisible();
+  const [t, card] = [await title.boundingBox(), await lines.locator('..').boundingBox()];
+  expect(t?.x).toBeGreaterThanOrEqual(12);
+  expect(Math.abs((t?.x ?? 0) - (card?.x ?? 0))).toBeLessThanOrEqual(2);
+
+  // The form's first field, whose label sits on its top border, is inside the page's padding.
+  // Both boxes are read at one moment: the page may still be sliding in.
+  await page.getByRole('button', { name: 'Edit' }).click();
+  const first = page.locator('form').locator('visible=true').locator('> *').first();
+  await expect(first).toBeVisible();
+  const gaps = await first.evaluate((el) => {
+    const f = el.getBoundingClientRect();
+    const c = el.closest('ion-content')!.getBoundingClientRect();
+    return { top: f.top - c.top, left: f.left - c.left, right: c.right - f.right };
+  });
+  expect(gaps.top).toBeGreaterThanOrEqual(8);
+  expect(gaps.left).toBeGreaterThanOrEqual(8);
+  expect(gaps.right).toBeGreaterThanOrEqual(8);
+});

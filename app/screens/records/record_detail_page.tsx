@@ -195,7 +195,9 @@ export function RecordDetailPage({ module, kind, rtype, id, label }: RecordDetai
         </div>
         {lines.length > 0 && (
           <>
-            <SectionTitle text="Details" />
+            <div className={css.gutter}>
+              <SectionTitle text="Details" />
+            </div>
             <AppCard>
               <div className={css.lines} data-testid="detail-lines">
                 {lines.map(([cap, value], i) => (
@@ -210,7 +212,9 @@ export function RecordDetailPage({ module, kind, rtype, id, label }: RecordDetai
         )}
         {Object.keys(d.files).length > 0 && (
           <>
-            <SectionTitle text="Photos" />
+            <div className={css.gutter}>
+              <SectionTitle text="Photos" />
+            </div>
             {photos.map((p) => (
               <PhotoCard key={p.name} entry={p} />
             ))}
@@ -218,7 +222,9 @@ export function RecordDetailPage({ module, kind, rtype, id, label }: RecordDetai
         )}
         {d.checklist.length > 0 && (
           <>
-            <SectionTitle text="Checklist" />
+            <div className={css.gutter}>
+              <SectionTitle text="Checklist" />
+            </div>
             <div className={css.pills}>
               <Pill text={`${counts.ok} OK`} color={GREEN} />
               {counts.other > 0 && <Pill text={`${counts.other} NOT OK / other`} color={RED} />}
