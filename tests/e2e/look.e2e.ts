@@ -119,3 +119,41 @@ test("a record's detail and its form keep their content off the screen's edges",
   expect(gaps.left).toBeGreaterThanOrEqual(8);
   expect(gaps.right).toBeGreaterThanOrEqual(8);
 });
+
+test("the module dashboard's stat cards line up with the area bar and the charts", async ({
+  page,
+  server,
+}) => {
+  await signInToday(page, server, DEMO.supervisor);
+  await page.getByText('Lifts', { exact: true }).first().click();
+  const stats = page.getByTestId('stat-cards');
+  await expect(stats.locator('> *')).toHaveCount(3);
+  const [bar, card] = await Promise.all([
+    page
+      .getByTestId('area-bar')
+      .locator('visible=true')
+      .evaluate((el) => el.getBoundingClientRect().left),
+    stats.evaluate((el) => el.firstElementChild!.getBoundingClientRect().left),
+  ]);
+  expect(Math.abs(card - bar)).toBeLessThanOrEqual(1);
+});
+
+test("a record list's head lines up with its cards: search box, status chips, count", async ({
+  page,
+  server,
+}) => {
+  await signInToday(page, server, DEMO.supervisor);
+  await page.getByText('Lifts', { exact: true }).first().click();
+  await page.getByRole('tab', { name: /^Assets/ }).click();
+  const tab = page.getByTestId('tab-asset');
+  await expect(tab.getByTestId('record-card').first()).toBeVisible();
+  const left = (l: Locator) => l.evaluate((el) => el.getBoundingClientRect().left);
+  const card = await left(tab.locator('[role="button"]:has([data-testid="record-card"])').first());
+  const box = await tab
+    .getByPlaceholder('Search asset ID, station, location')
+    .evaluate((el) => el.parentElement!.getBoundingClientRect().left);
+  const chip = await left(tab.getByTestId('status-chips').getByRole('button').first());
+  expect(card).toBeGreaterThanOrEqual(12);
+  expect(Math.abs(box - card)).toBeLessThanOrEqual(1);
+  expect(Math.abs(chip - card)).toBeLessThanOrEqual(1);
+});

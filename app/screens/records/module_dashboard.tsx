@@ -235,7 +235,7 @@ function DashView({
         <div className={css.list} data-testid="module-dashboard">
           {loaded.error !== undefined && <div className={css.error}>{loaded.error}</div>}
           <Later order={plan.stats} step={step}>
-            <div className={css.stats}>
+            <div className={css.stats} data-testid="stat-cards">
               <StatCard
                 title="TOTAL ASSETS"
                 value={dash.assets.total}
