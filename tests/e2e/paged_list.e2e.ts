@@ -95,6 +95,16 @@ test.describe('paged list', () => {
     await page.getByRole('button', { name: 'Slow replies' }).click();
     await toEnd(page);
     await expect(spinner).toBeVisible();
+    // It only turns, which the compositor does alone: a ring whose stroke grew and shrank was
+    // restyled and repainted on the main thread at every frame for as long as a page loaded.
+    const animated = await spinner.evaluate((el) => {
+      const meta = ['offset', 'computedOffset', 'easing', 'composite'];
+      const props = el
+        .getAnimations({ subtree: true })
+        .flatMap((a) => (a.effect as KeyframeEffect).getKeyframes().flatMap((k) => Object.keys(k)));
+      return [...new Set(props)].filter((p) => !meta.includes(p));
+    });
+    expect(animated).toEqual(['transform']);
     await expect(status(page)).toHaveText('60 of 5000 loaded · 2 requests');
     await expect(spinner).toBeHidden();
   });

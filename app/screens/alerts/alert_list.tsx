@@ -3,7 +3,7 @@ import doneAllIcon from '@material-design-icons/svg/filled/done_all.svg';
 import eventAvailableIcon from '@material-design-icons/svg/filled/event_available.svg';
 import saveIcon from '@material-design-icons/svg/filled/save.svg';
 import taskAltIcon from '@material-design-icons/svg/filled/task_alt.svg';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ApiException, failureText } from '../../core/api_failure';
 import { fillBaseline, loadDuePage, loadEarthOptions, saveBaseline } from '../../core/requests/schedules';
@@ -37,6 +37,7 @@ import { openInspectionForm, openRecordForm } from '../openers';
 import { DueCard, OkCard, SetupCard } from './alert_cards';
 import css from './alerts.module.css';
 import { ChipRow } from './chip_row';
+import { Spinner } from '../../ui/kit/spinner';
 
 // One tab of the alerts page: its filters, its paged schedules and, on the set-up tab, the
 // first dates entered row by row and saved in batches.
@@ -276,7 +277,7 @@ export function AlertList({
         <div className={css.saveBar}>
           <IonButton expand="block" disabled={saving.busy || ready === 0} onClick={save}>
             {saving.busy ? (
-              <IonSpinner name="crescent" slot="start" />
+              <Spinner slot="start" className={css.saving} />
             ) : (
               <Icon src={saveIcon} size={18} slot="start" />
             )}

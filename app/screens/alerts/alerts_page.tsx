@@ -1,7 +1,7 @@
 import notificationsOffIcon from '@material-design-icons/svg/filled/notifications_off.svg';
 import eventAvailableIcon from '@material-design-icons/svg/filled/event_available.svg';
 import warningIcon from '@material-design-icons/svg/filled/warning.svg';
-import { IonSpinner } from '@ionic/react';
+
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useLoad } from '../../ui/kit/use_load';
 import { ApiException } from '../../core/api_failure';
@@ -25,6 +25,7 @@ import { EmptyState, ErrorBox, Icon, snack, tint, toneInk, txt, type JsonMap } f
 import { AlertList } from './alert_list';
 import css from './alerts.module.css';
 import { TONE_COLOR } from './tones';
+import { Spinner } from '../../ui/kit/spinner';
 
 // The maintenance schedules of the working section in three tabs: due, set-up, up to date.
 
@@ -103,7 +104,7 @@ export function MaintenanceAlertsPage({ initialTab }: { initialTab: number }) {
   if (summaryLoad.loading && !tabsShown) {
     body = (
       <div className={css.centre}>
-        <IonSpinner name="circular" aria-label="Loading" />
+        <Spinner label="Loading" />
       </div>
     );
   } else if (!tabsShown && (error !== undefined || summary === undefined)) {

@@ -1,7 +1,7 @@
 import bellIcon from '@material-design-icons/svg/filled/notifications.svg';
 import insightsIcon from '@material-design-icons/svg/filled/insights.svg';
 import refreshIcon from '@material-design-icons/svg/filled/refresh.svg';
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, failureText } from '../../core/api_failure';
 import {
@@ -25,6 +25,7 @@ import { openOfficerSection } from '../openers';
 import { confirm } from './officer_parts';
 import { SummaryBody } from './officer_summary_body';
 import css from './officer.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 // The officers' view of every section they oversee, with phone reminders.
 
@@ -145,7 +146,7 @@ export function OfficerSummaryPage() {
   const actions = enabled ? (
     <>
       <IonButton title="Count again now" aria-label="Count again now" disabled={busy} onClick={refreshNow}>
-        {busy ? <IonSpinner name="crescent" /> : <Icon src={refreshIcon} size={22} />}
+        {busy ? <Spinner className={css.busy} /> : <Icon src={refreshIcon} size={22} />}
       </IonButton>
       {canNudge && (
         <IonButton
@@ -164,7 +165,7 @@ export function OfficerSummaryPage() {
   if (loading) {
     body = (
       <div className={css.centre}>
-        <IonSpinner name="circular" aria-label="Loading" />
+        <Spinner label="Loading" />
       </div>
     );
   } else if (error !== undefined || summary === undefined) {

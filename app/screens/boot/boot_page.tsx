@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../../core/api';
 import { bootSequence, routeFor, type BootRoute } from '../../core/boot';
@@ -8,6 +8,7 @@ import { useStatusBar } from '../../core/status_bar';
 import { PushService } from '../../core/push';
 import ui from '../../ui/shared.module.css';
 import css from './boot_page.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 /**
  * One boot run: read the session, pick the first page, send that page's own requests and fetch
@@ -96,7 +97,7 @@ export function BootPage() {
           <div className={css.version}>Version 1.10.0</div>
           <div className={css.statusGap} />
           {error === undefined ? (
-            <IonSpinner name="circular" className={css.spinner} aria-label="Starting" />
+            <Spinner className={css.spinner} label="Starting" />
           ) : (
             <>
               <div data-testid="boot-error">{error}</div>

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import addAPhoto from '@material-design-icons/svg/filled/add_a_photo.svg';
@@ -16,6 +15,7 @@ import { ScreenFrame } from '../../ui/kit/screen_frame';
 import { AppCard, Icon, openSheet, toneInk } from '../../ui/pieces';
 import { alpha, colors } from '../../ui/theme';
 import css from './earthing_common.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 // The pieces every earthing screen shares: tone colours, the chip row, detail rows and titled
 // cards, the photo chooser, the photo box of the forms and the full-screen photo page.
@@ -162,9 +162,7 @@ export function PhotoBox({
   }
   return (
     <div className={css.photoRow}>
-      <div className={css.thumb}>
-        {address ? <img src={address} alt="Chosen photo" /> : <IonSpinner name="circular" />}
-      </div>
+      <div className={css.thumb}>{address ? <img src={address} alt="Chosen photo" /> : <Spinner />}</div>
       <button type="button" className={css.textButton} disabled={disabled} onClick={onPick}>
         <Icon src={refreshIcon} size={18} />
         Change

@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useImperativeHandle, type CSSProperties, type ReactNode, type Ref } from 'react';
 
 import bolt from '@material-design-icons/svg/filled/bolt.svg';
@@ -34,6 +27,7 @@ import { AppCard, ErrorBox, Icon, Pill, StatCard } from '../../ui/pieces';
 import { colors } from '../../ui/theme';
 import { toneColor } from './earthing_common';
 import css from './earthing_dashboard.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 // The earthing dashboard: the server's figures for the area, drawn as cards. Its loads are
 // generation-guarded, so a reply for an earlier area never lands over a later one.
@@ -244,7 +238,7 @@ export function EarthDashboard({ ref, ...p }: DashboardProps) {
   if (!loaded.data && loaded.loading) {
     return (
       <div className={css.centre}>
-        <IonSpinner name="circular" aria-label="Loading" />
+        <Spinner label="Loading" />
       </div>
     );
   }

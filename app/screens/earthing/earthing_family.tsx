@@ -1,5 +1,4 @@
 import { useCallback } from 'react';
-import { IonSpinner } from '@ionic/react';
 
 import { loadEarthOptions } from '../../core/requests/earthing';
 import { asMap, txt } from '../../core/values';
@@ -8,6 +7,7 @@ import { useLoad } from '../../ui/kit/use_load';
 import { ErrorBox } from '../../ui/pieces';
 import { EarthInspectionFormPage } from './inspection_form';
 import css from './earthing_page.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 // The earthing family's doors, for the openers module.
 
@@ -30,7 +30,7 @@ export function InspectionFormEntry({ pitId, presetPit }: { pitId?: string; pres
     <ScreenFrame title="Record inspection" scroll={false}>
       {loaded.loading ? (
         <div className={css.centre}>
-          <IonSpinner name="circular" aria-label="Loading" />
+          <Spinner label="Loading" />
         </div>
       ) : (
         <ErrorBox message={loaded.error ?? ''} onRetry={() => void loaded.reload()} />

@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 
 import add from '@material-design-icons/svg/filled/add.svg';
@@ -25,6 +25,7 @@ import { EarthPitFormPage } from './pit_form';
 import { EarthPitList, type PitListHandle } from './pit_list';
 import tabs from '../../ui/kit/tab_pages.module.css';
 import css from './earthing_page.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 // The earthing module: options once, then the dashboard, the pit list and the inspection list
 // under the area bar. Each tab is built the first time it is shown and then kept, with its items,
@@ -141,7 +142,7 @@ export function EarthingPage() {
   if (!options && loaded.loading) {
     body = (
       <div className={css.centre}>
-        <IonSpinner name="circular" aria-label="Loading" />
+        <Spinner label="Loading" />
       </div>
     );
   } else if (!options) {

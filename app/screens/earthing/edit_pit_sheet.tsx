@@ -1,4 +1,4 @@
-import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
 
 import { ApiException } from '../../core/api';
@@ -10,6 +10,7 @@ import { useTapGuard } from '../../ui/kit/tap_guard';
 import { openSheet, PickerField, snack } from '../../ui/pieces';
 import ui from '../../ui/shared.module.css';
 import css from './earthing_detail.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 // Changing a pit's category, what it earths and where it is. The pit's own category stays on
 // offer even when the options no longer list it, so the pit can be saved unchanged.
@@ -78,7 +79,7 @@ function EditPitSheet({
         />
       </div>
       <IonButton className={ui.wide} disabled={save.busy} onClick={save.run}>
-        {save.busy ? <IonSpinner name="circular" className={css.spinner} /> : 'Save changes'}
+        {save.busy ? <Spinner className={css.spinner} /> : 'Save changes'}
       </IonButton>
     </div>
   );

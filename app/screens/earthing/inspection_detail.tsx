@@ -1,4 +1,4 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 
 import { loadInspection } from '../../core/requests/earthing';
 import { txt } from '../../core/values';
@@ -8,6 +8,7 @@ import { useLoad } from '../../ui/kit/use_load';
 import { ErrorBox } from '../../ui/pieces';
 import { EarthInfoRow, EarthPhoto, EarthSection, toneStyle } from './earthing_common';
 import css from './earthing_detail.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 // One inspection with its readings and condition findings.
 
@@ -32,7 +33,7 @@ export function EarthInspectionDetailPage({ id }: { id: string }) {
   if (!ins && loaded.loading) {
     body = (
       <div className={css.centre}>
-        <IonSpinner name="circular" aria-label="Loading" />
+        <Spinner label="Loading" />
       </div>
     );
   } else if (!ins) {

@@ -1,4 +1,4 @@
-import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 
 import calendarToday from '@material-design-icons/svg/filled/calendar_today.svg';
@@ -34,6 +34,7 @@ import ui from '../../ui/shared.module.css';
 import { choosePhoto, PhotoBox } from './earthing_common';
 import { showEarthPitPicker } from './pit_picker';
 import css from './earthing_forms.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 // One inspection of one pit: the fields come from the server's list; the phone checks only the
 // pit, the official and that the resistance is a plain decimal number. While the save runs the
@@ -242,7 +243,7 @@ export function EarthInspectionFormPage({
           />
         </div>
         <IonButton className={ui.wide} disabled={saving} onClick={() => void save()}>
-          {saving ? <IonSpinner name="circular" className={css.spinner} /> : 'Save inspection'}
+          {saving ? <Spinner className={css.spinner} /> : 'Save inspection'}
         </IonButton>
       </div>
     </ScreenFrame>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 
 import checklist from '@material-design-icons/svg/filled/checklist.svg';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg';
@@ -28,6 +28,7 @@ import { EarthInfoRow, EarthPhoto, EarthSection, toneColor, toneStyle } from './
 import { EarthInspectionDetailPage } from './inspection_detail';
 import { EarthInspectionFormPage } from './inspection_form';
 import css from './earthing_detail.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 // One earth pit: health, round, details, photo and inspection history, with "Record inspection"
 // and the edit sheet. Its loads are generation-guarded: a reply for an earlier load never lands
@@ -101,7 +102,7 @@ export function EarthPitDetailPage({ options: given, id }: { options?: EarthOpti
   if (!data && loaded.loading) {
     body = (
       <div className={css.centre}>
-        <IonSpinner name="circular" aria-label="Loading" />
+        <Spinner label="Loading" />
       </div>
     );
   } else if (!data && loaded.error !== undefined) {

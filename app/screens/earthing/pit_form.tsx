@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
 import {
   memo,
   useCallback,
@@ -44,6 +44,7 @@ import ui from '../../ui/shared.module.css';
 import { choosePhoto } from './earthing_common';
 import css from './earthing_forms.module.css';
 import { PitDraftList, type PitDraft } from './pit_draft_list';
+import { Spinner } from '../../ui/kit/spinner';
 
 // Several earth pits at once: one place, category and "connected to" for the batch, and per pit
 // an optional location and photo. Photos go up one by one before the batch is created in one
@@ -192,7 +193,7 @@ const SaveButton = memo(function SaveButton({ label, saving, progress, onSave }:
       <IonButton className={ui.wide} disabled={saving} onClick={onSave}>
         {saving ? (
           <>
-            <IonSpinner name="circular" className={css.spinner} />
+            <Spinner className={css.spinner} />
             {progress !== '' && <span className={css.progress}>{progress}</span>}
           </>
         ) : (

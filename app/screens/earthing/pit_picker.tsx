@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 
 import arrowForward from '@material-design-icons/svg/filled/arrow_forward.svg';
@@ -13,6 +12,7 @@ import { ErrorBox, Icon, openSheet, Pill } from '../../ui/pieces';
 import ui from '../../ui/shared.module.css';
 import { toneColor } from './earthing_common';
 import css from './pit_picker.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 // The searchable sheet the inspection form picks its pit from. Each search supersedes the one
 // before (the load is generation-guarded): a slow reply to an earlier search never replaces the
@@ -41,7 +41,7 @@ function PitPickerSheet({ close }: { close: (pit?: JsonMap) => void }) {
   if (searching) {
     body = (
       <div className={css.centre}>
-        <IonSpinner name="circular" aria-label="Searching" />
+        <Spinner label="Searching" />
       </div>
     );
   } else if (error !== undefined) {

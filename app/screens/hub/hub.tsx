@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api, failureText } from '../../core/api';
 import { Area, type AreaLists } from '../../rules/area';
@@ -28,6 +28,7 @@ import { pickLevel, pickSection } from './hub_sheets';
 import { AssetGrid, AssetsHeading, ModuleTiles, OtherSectionsCard, SummaryCard } from './hub_summary';
 import { confirmLogout, openAlerts, openEarthing, openModule, openOfficerSummary } from '../openers';
 import styles from './hub.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 export interface HubProps {
   onMenu: () => void;
@@ -222,7 +223,7 @@ export function Hub({ onMenu, onMessages, onProfile, unread, onLoaded }: HubProp
   if (loading && !home && modules.length === 0) {
     body = (
       <div className={styles.loading}>
-        <IonSpinner name="circular" aria-label="Loading" />
+        <Spinner label="Loading" />
       </div>
     );
   } else if (error !== undefined && !home && modules.length === 0) {

@@ -1,4 +1,4 @@
-import { IonHeader, IonSpinner } from '@ionic/react';
+import { IonHeader } from '@ionic/react';
 import arrowDropDown from '@material-design-icons/svg/filled/arrow_drop_down.svg';
 import calendarToday from '@material-design-icons/svg/outlined/calendar_today.svg';
 import chatOutlined from '@material-design-icons/svg/outlined/chat_bubble_outline.svg';
@@ -10,6 +10,7 @@ import { Api } from '../../core/api';
 import { CountBadge, GREEN, Icon, Pill, RED, type JsonMap } from '../../ui/pieces';
 import css from './hub_header.module.css';
 import { greeting, headerDate, roleLine } from '../../rules/hub';
+import { Spinner } from '../../ui/kit/spinner';
 
 // The top of the hub: who is signed in, today, whether the server answers, and the section a
 // supervisor with several sections works for.
@@ -84,7 +85,7 @@ export function HubHeader({
             <Icon src={swapHoriz} size={20} />
             <span className={css.workingText}>{`Working for: ${working} - ${Api.sectionName(working)}`}</span>
             {switching ? (
-              <IonSpinner name="circular" className={css.spinner} aria-label="Switching" />
+              <Spinner className={css.spinner} label="Switching" />
             ) : (
               <Icon src={arrowDropDown} className={css.arrow} />
             )}

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
 import badgeIcon from '@material-design-icons/svg/outlined/badge.svg';
 import domainIcon from '@material-design-icons/svg/outlined/domain.svg';
@@ -17,6 +17,7 @@ import { designationPairs, divisionPairs, type Pair } from '../../rules/home';
 import { earlyDivisions, showHome } from '../openers';
 import ui from '../../ui/shared.module.css';
 import css from './login_page.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 /** Opens the website's front page; its own login page has the password reset. */
 async function openSiteForPassword(alive: () => boolean): Promise<void> {
@@ -104,7 +105,7 @@ export function LoginPage() {
   if (list.loading) {
     body = (
       <div className={css.loading}>
-        <IonSpinner name="circular" aria-label="Loading" />
+        <Spinner label="Loading" />
       </div>
     );
   } else if (list.error !== undefined) {
@@ -172,7 +173,7 @@ export function LoginPage() {
         </IonInput>
         <div className={css.gapButton} />
         <IonButton expand="block" onClick={() => void signIn()} className={css.logIn} disabled={busy}>
-          {busy ? <IonSpinner name="circular" className={css.busy} /> : <Icon src={loginIcon} size={20} />}
+          {busy ? <Spinner className={css.busy} /> : <Icon src={loginIcon} size={20} />}
           <span className={css.logInText}>Log In</span>
         </IonButton>
       </div>

@@ -1,4 +1,4 @@
-import { IonButton, IonSelect, IonSelectOption, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { useRef, useState } from 'react';
 import photoIcon from '@material-design-icons/svg/outlined/add_a_photo.svg';
 import { failureText } from '../../core/api';
@@ -12,6 +12,7 @@ import { pickPhoto } from '../../ui/pickers';
 import { Icon, openSheet, snack } from '../../ui/pieces';
 import ui from '../../ui/shared.module.css';
 import css from './messages.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 const SEND_FAILED = 'Could not send the broadcast: ';
 
@@ -85,7 +86,7 @@ function ComposeSheet({ targets, close }: { targets: TargetOption[]; close: (sen
           Cancel
         </IonButton>
         <IonButton disabled={send.busy} onClick={() => send.run()}>
-          {send.busy ? <IonSpinner name="circular" aria-label="Sending" /> : 'Send'}
+          {send.busy ? <Spinner label="Sending" /> : 'Send'}
         </IonButton>
       </div>
     </div>

@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '@ionic/react';
 import megaphoneIcon from '@material-design-icons/svg/outlined/campaign.svg';
 import { Api, failureText } from '../../core/api';
 import { broadcasts, deleteMessage } from '../../core/requests/messages';
@@ -16,6 +9,7 @@ import { ErrorBox, Icon, snack, txt } from '../../ui/pieces';
 import { composeBroadcast } from './broadcast_compose';
 import { MessageCard } from './message_card';
 import css from './messages.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 /** The broadcasts sent to the user's areas, newest first, and the "Broadcast" button. */
 export function BroadcastTab({ onSeen }: { onSeen: () => void }) {
@@ -52,7 +46,7 @@ export function BroadcastTab({ onSeen }: { onSeen: () => void }) {
   } else if (list.data === undefined) {
     body = (
       <div className={css.centre}>
-        <IonSpinner name="circular" aria-label="Loading" />
+        <Spinner label="Loading" />
       </div>
     );
   } else if (items.length === 0) {

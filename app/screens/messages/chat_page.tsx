@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonTextarea } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import clipIcon from '@material-design-icons/svg/outlined/attach_file.svg';
 import sendIcon from '@material-design-icons/svg/filled/send.svg';
@@ -19,6 +19,7 @@ import { ErrorBox, Icon, snack, txt } from '../../ui/pieces';
 import { ChatFeed, type ChatState } from './chat_feed';
 import { MessageCard } from './message_card';
 import css from './chat_page.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 interface View {
   state: ChatState;
@@ -68,7 +69,7 @@ const ChatBody = memo(function ChatBody({
   if (state.loading) {
     return (
       <div className={css.centre}>
-        <IonSpinner name="circular" aria-label="Loading" />
+        <Spinner label="Loading" />
       </div>
     );
   }
@@ -194,7 +195,7 @@ export function ChatPage({ room, label }: { room: string; label: string }) {
           onClick={() => send.run(photo)}
         >
           {send.busy ? (
-            <IonSpinner name="circular" className={css.spinner} aria-label="Sending" />
+            <Spinner className={css.spinner} label="Sending" />
           ) : (
             <Icon src={sendIcon} size={22} />
           )}

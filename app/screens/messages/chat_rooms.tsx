@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import forumIcon from '@material-design-icons/svg/outlined/forum.svg';
 import chevronIcon from '@material-design-icons/svg/outlined/chevron_right.svg';
 import { chatRooms } from '../../core/requests/messages';
@@ -7,6 +7,7 @@ import { useLoad } from '../../ui/kit/use_load';
 import { AppCard, ErrorBox, Icon } from '../../ui/pieces';
 import { openChat } from '../openers';
 import css from './messages.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 /**
  * The chat rooms open to the user's role, each with its unread count. A room opens as a chat;
@@ -28,7 +29,7 @@ export function ChatRooms({ onSeen }: { onSeen: () => void }) {
   } else if (rooms.data === undefined) {
     body = (
       <div className={css.centre}>
-        <IonSpinner name="circular" aria-label="Loading" />
+        <Spinner label="Loading" />
       </div>
     );
   } else if (list.length === 0) {

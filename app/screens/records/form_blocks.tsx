@@ -1,4 +1,4 @@
-import { IonInput, IonSpinner } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import type { CSSProperties } from 'react';
 
 import {
@@ -20,6 +20,7 @@ import { PickerField } from '../../ui/pickers';
 import { SectionTitle, toneInk } from '../../ui/pieces';
 import { colors } from '../../ui/theme';
 import css from './record_form.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 // The blocks of the record form that depend on other server data: the area of an asset, the
 // asset and maintenance type of an entry, and the checklist of a maintenance entry.
@@ -116,7 +117,7 @@ export function ChecklistBlock({
   if (loading) {
     return (
       <div className={css.checklistLoading}>
-        <IonSpinner name="circular" aria-label="Loading the checklist" />
+        <Spinner label="Loading the checklist" />
       </div>
     );
   }

@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
 
 import inventory from '@material-design-icons/svg/filled/inventory_2.svg';
@@ -37,6 +30,7 @@ import { CHART_PALETTE, colors } from '../../ui/theme';
 import { Card, CauseBlocks, ExpiringRows, framePlan, Later, rowsAt } from './dash_cards';
 import { DashEngine } from './dash_engine';
 import css from './module_dashboard.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 // The module's dashboard, computed on the phone: every kind and record type is downloaded at
 // once, the figures are computed from the kept input, and a period change recomputes the cause
@@ -170,7 +164,7 @@ export function ModuleDashboard(p: ModuleDashboardProps) {
     if (failed) return <ErrorBox message={loaded.error ?? ''} onRetry={() => void loaded.reload()} />;
     return (
       <div className={css.centre}>
-        <IonSpinner name="circular" aria-label="Loading the dashboard" />
+        <Spinner label="Loading the dashboard" />
       </div>
     );
   }

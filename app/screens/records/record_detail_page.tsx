@@ -1,4 +1,4 @@
-import { IonButton, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useState, type CSSProperties } from 'react';
 
 import deleteIcon from '@material-design-icons/svg/filled/delete.svg';
@@ -41,6 +41,7 @@ import {
 import { openRecordForm } from '../openers';
 import { PhotoViewer } from './photo_viewer';
 import css from './record_detail.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 // One record: a header with its asset id, place and status, its fields in the form's order,
 // its photos and, for maintenance entries, the checklist with its counts. Edit and delete show
@@ -141,7 +142,7 @@ export function RecordDetailPage({ module, kind, rtype, id, label }: RecordDetai
   if (!d && detail.loading) {
     body = (
       <div className={css.centre}>
-        <IonSpinner name="circular" aria-label="Loading" />
+        <Spinner label="Loading" />
       </div>
     );
   } else if (!d || detail.error !== undefined) {

@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 
 import { failureText } from '../../core/api_failure';
@@ -44,6 +44,7 @@ import { pickPhoto } from '../../ui/pickers';
 import { AreaBlock, AssetChoice, ChecklistBlock } from './form_blocks';
 import { DateControl, PhotoControl, SelectControl, TextControl } from './form_controls';
 import css from './record_form.module.css';
+import { Spinner } from '../../ui/kit/spinner';
 
 // Adds or edits one record through the fields the server defines for its module kind and record
 // type. Photos are uploaded as soon as they are picked, so a save sends only their stored paths.
@@ -159,7 +160,7 @@ export function RecordFormPage(p: RecordFormProps) {
   if (!data && loaded.loading) {
     body = (
       <div className={css.centre}>
-        <IonSpinner name="circular" aria-label="Loading" />
+        <Spinner label="Loading" />
       </div>
     );
   } else if (!data || loaded.error !== undefined) {
@@ -415,13 +416,7 @@ function FormEditor(p: RecordFormProps & { data: Loaded }) {
         );
       })}
       <IonButton className={css.wide} disabled={busy} onClick={save.run}>
-        {busy ? (
-          <IonSpinner name="circular" className={css.saving} aria-label="Saving" />
-        ) : creating ? (
-          'Save'
-        ) : (
-          'Save changes'
-        )}
+        {busy ? <Spinner className={css.saving} label="Saving" /> : creating ? 'Save' : 'Save changes'}
       </IonButton>
       <div className={css.end} />
     </form>

@@ -30,7 +30,7 @@
  *
  * The list fills the space it is given (a flex column): the header stays put above the cards.
  */
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
@@ -256,7 +256,7 @@ export function PagedList<Q, I>({
   } else if (items.length === 0 && loading) {
     body = (
       <div className={styles.centre}>
-        <IonSpinner name="circular" aria-label="Loading" />
+        <Spinner label="Loading" />
       </div>
     );
   } else if (items.length === 0) {

@@ -27,7 +27,7 @@ export async function back(page: Page) {
 /** Waits until the page shows `content` or has stopped loading (a failure, an empty state …). */
 export const settledOn = (page: Page, content: ReturnType<Page['locator']>) =>
   expect
-    .poll(async () => (await content.count()) > 0 || (await top(page).locator('ion-spinner').count()) === 0)
+    .poll(async () => (await content.count()) > 0 || (await top(page).getByRole('progressbar').count()) === 0)
     .toBe(true);
 
 /** The back button of the phone: closes the top sheet or dialog first. */

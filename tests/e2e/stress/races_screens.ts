@@ -274,7 +274,7 @@ export const modulePage: Screen<ModuleState> = {
     };
     const count = (rtype: string) => {
       const panel = top.querySelector(`[data-testid="tab-${rtype}"]`);
-      if (!panel || panel.querySelector('ion-spinner[aria-label="Loading"]')) return null;
+      if (!panel || panel.querySelector('[role="progressbar"][aria-label="Loading"]')) return null;
       return panel.querySelector('[data-testid="count-line"]')?.textContent ?? null;
     };
     const assets = stat('TOTAL ASSETS');
@@ -390,7 +390,7 @@ export const earthing: Screen<EarthState> = {
     const list = (i: number) => {
       const panel = document.querySelector(`[data-testid="earth-tab-${i}"]`);
       const line = panel?.querySelector('[data-testid="count-line"]');
-      if (!panel || !line || panel.querySelector('ion-spinner[aria-label="Loading"]')) return null;
+      if (!panel || !line || panel.querySelector('[role="progressbar"][aria-label="Loading"]')) return null;
       return line.textContent;
     };
     const rounds = document.querySelector('[data-testid="earth-tab-1"] [role="group"][aria-label="Round"]');
@@ -498,7 +498,7 @@ export const alerts: Screen<AlertState> = {
     const out: Record<string, unknown> = {};
     for (const code of ['due', 'setup', 'ok']) {
       const panel = document.querySelector(`[data-testid="alerts-tab-${code}"]`);
-      if (!panel || panel.querySelector('ion-spinner[aria-label="Loading"]')) {
+      if (!panel || panel.querySelector('[role="progressbar"][aria-label="Loading"]')) {
         out[`${code} first`] = out[`${code} more`] = undefined;
         continue;
       }
@@ -609,7 +609,7 @@ export const officerSection: Screen<SectionState> = {
   reader: () => {
     const top = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop();
     if (!top || !top.querySelector('[data-testid="section-stats"]')) return null;
-    if (top.querySelector('ion-spinner[aria-label="Loading"]')) return null;
+    if (top.querySelector('[role="progressbar"][aria-label="Loading"]')) return null;
     const first = top.querySelector('[data-testid="list-row"][data-index="0"]');
     const more = [...top.querySelectorAll('ion-button')].find((b) =>
       (b.textContent ?? '').startsWith('Show more'),
