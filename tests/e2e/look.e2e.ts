@@ -92,68 +92,64 @@ test('solid buttons fill their column only where asked: "Change" stays small, "S
   expect((await show.boundingBox())?.height).toBeGreaterThanOrEqual(46);
 });
 
-test("a record's detail and its form keep their content off the screen's edges", async ({ page, server }) => {
-  await signInToday(page, server, DEMO.supervisor);
-  await page.getByText('Lifts', { exact: true }).first().click();
-  await page.getByRole('tab', { name: /^Failures/ }).click();
-  await page.getByTestId('tab-failure').getByTestId('record-card').first().click();
-  // A section's title lines up with the card below it.
-  const title = page.getByRole('heading', { name: 'Details' });
-  const lines = page.getByTestId('detail-lines');
-  await expect(lines).toBeVisible();
-  const [t, card] = [await title.boundingBox(), await lines.locator('..').boundingBox()];
-  expect(t?.x).toBeGreaterThanOrEqual(12);
-  expect(Math.abs((t?.x ?? 0) - (card?.x ?? 0))).toBeLessThanOrEqual(2);
+test.describe("the records screens' content keeps one line, off the screen's edges", () => {
+  /** The left edges of the first shown element of each selector, read at one moment: a page may
+   * still be sliding in. */
+  const leftEdges = (page: Page, selectors: string[]) =>
+    page.evaluate(
+      (sels) =>
+        sels.map((sel) => {
+          const el = [...document.querySelectorAll(sel)].find((e) => e.getClientRects().length > 0);
+          return el ? el.getBoundingClientRect().left : NaN;
+        }),
+      selectors,
+    );
 
-  // The form's first field, whose label sits on its top border, is inside the page's padding.
-  // Both boxes are read at one moment: the page may still be sliding in.
-  await page.getByRole('button', { name: 'Edit' }).click();
-  const first = page.locator('form').locator('visible=true').locator('> *').first();
-  await expect(first).toBeVisible();
-  const gaps = await first.evaluate((el) => {
-    const f = el.getBoundingClientRect();
-    const c = el.closest('ion-content')!.getBoundingClientRect();
-    return { top: f.top - c.top, left: f.left - c.left, right: c.right - f.right };
+  test.beforeEach(async ({ page, server }) => {
+    await signInToday(page, server, DEMO.supervisor);
+    await page.getByText('Lifts', { exact: true }).first().click();
   });
-  expect(gaps.top).toBeGreaterThanOrEqual(8);
-  expect(gaps.left).toBeGreaterThanOrEqual(8);
-  expect(gaps.right).toBeGreaterThanOrEqual(8);
-});
 
-test("the module dashboard's stat cards line up with the area bar and the charts", async ({
-  page,
-  server,
-}) => {
-  await signInToday(page, server, DEMO.supervisor);
-  await page.getByText('Lifts', { exact: true }).first().click();
-  const stats = page.getByTestId('stat-cards');
-  await expect(stats.locator('> *')).toHaveCount(3);
-  const [bar, card] = await Promise.all([
-    page
-      .getByTestId('area-bar')
-      .locator('visible=true')
-      .evaluate((el) => el.getBoundingClientRect().left),
-    stats.evaluate((el) => el.firstElementChild!.getBoundingClientRect().left),
-  ]);
-  expect(Math.abs(card - bar)).toBeLessThanOrEqual(1);
-});
+  test('the dashboard: the stat cards line up with the area bar', async ({ page }) => {
+    await expect(page.getByTestId('stat-cards').locator('> *')).toHaveCount(3);
+    const [bar, card] = await leftEdges(page, ['[data-testid="area-bar"]', '[data-testid="stat-cards"] > *']);
+    expect(Math.abs(card! - bar!)).toBeLessThanOrEqual(1);
+  });
 
-test("a record list's head lines up with its cards: search box, status chips, count", async ({
-  page,
-  server,
-}) => {
-  await signInToday(page, server, DEMO.supervisor);
-  await page.getByText('Lifts', { exact: true }).first().click();
-  await page.getByRole('tab', { name: /^Assets/ }).click();
-  const tab = page.getByTestId('tab-asset');
-  await expect(tab.getByTestId('record-card').first()).toBeVisible();
-  const left = (l: Locator) => l.evaluate((el) => el.getBoundingClientRect().left);
-  const card = await left(tab.locator('[role="button"]:has([data-testid="record-card"])').first());
-  const box = await tab
-    .getByPlaceholder('Search asset ID, station, location')
-    .evaluate((el) => el.parentElement!.getBoundingClientRect().left);
-  const chip = await left(tab.getByTestId('status-chips').getByRole('button').first());
-  expect(card).toBeGreaterThanOrEqual(12);
-  expect(Math.abs(box - card)).toBeLessThanOrEqual(1);
-  expect(Math.abs(chip - card)).toBeLessThanOrEqual(1);
+  test('a list: the search box and the status chips line up with the cards', async ({ page }) => {
+    await page.getByRole('tab', { name: /^Assets/ }).click();
+    await expect(page.getByTestId('tab-asset').getByTestId('record-card').first()).toBeVisible();
+    const [card, box, chip] = await leftEdges(page, [
+      '[data-testid="tab-asset"] [role="button"]:has([data-testid="record-card"])',
+      '[data-testid="tab-asset"] :has(> input)',
+      '[data-testid="tab-asset"] [data-testid="status-chips"] > *',
+    ]);
+    expect(card).toBeGreaterThanOrEqual(12);
+    expect(Math.abs(box! - card!)).toBeLessThanOrEqual(1);
+    expect(Math.abs(chip! - card!)).toBeLessThanOrEqual(1);
+  });
+
+  test("a record's detail and its form: titles in line with the cards, fields inside the padding", async ({
+    page,
+  }) => {
+    await page.getByRole('tab', { name: /^Failures/ }).click();
+    await page.getByTestId('tab-failure').getByTestId('record-card').first().click();
+    await expect(page.getByTestId('detail-lines')).toBeVisible();
+    const [title, card] = await leftEdges(page, ['h2', ':has(> [data-testid="detail-lines"])']);
+    expect(title).toBeGreaterThanOrEqual(12);
+    expect(Math.abs(card! - title!)).toBeLessThanOrEqual(1);
+
+    // The form's first field, whose label sits on its top border, stands inside the padding.
+    await page.getByRole('button', { name: 'Edit' }).click();
+    const first = page.locator('form').locator('visible=true').locator('> *').first();
+    await expect(first).toBeVisible();
+    const gaps = await first.evaluate((el) => {
+      const f = el.getBoundingClientRect();
+      const c = el.closest('ion-content')!.getBoundingClientRect();
+      return { top: f.top - c.top, left: f.left - c.left, right: c.right - f.right };
+    });
+    expect(gaps.top).toBeGreaterThanOrEqual(8);
+    expect(gaps.left).toBeGreaterThanOrEqual(8);
+    expect(gaps.right).toBeGreaterThanOrEqual(8);
+  });
 });
