@@ -167,6 +167,17 @@ test('the health card is for the super administrator: test push to the outbox, a
 
   await page.getByRole('button', { name: 'Alert windows' }).click();
   const sheet = page.getByTestId('windows-sheet');
+  // Its title, hint and fields stand on one edge, inside the sheet's padding.
+  await expect(sheet.locator('ion-input')).toHaveCount(4);
+  const edges = await sheet.evaluate((el) => {
+    const left = (e: Element) => Math.round(e.getBoundingClientRect().left);
+    return [...el.children]
+      .filter((c) => c.localName !== 'div' || c.textContent !== '')
+      .slice(0, 3)
+      .map(left);
+  });
+  expect(edges[0]).toBeGreaterThanOrEqual(12);
+  expect(new Set(edges).size).toBe(1);
   const monthly = sheet.locator('ion-input').first().locator(TYPED_INPUT);
   await monthly.fill('');
   await sheet.getByRole('button', { name: 'Save' }).click();

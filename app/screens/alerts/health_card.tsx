@@ -42,7 +42,7 @@ function WindowsSheet({
     else if (await send(read.warn)) close();
   });
   return (
-    <div className="ion-padding" data-testid="windows-sheet">
+    <div className={`ion-padding ${css.windowSheet}`} data-testid="windows-sheet">
       <div className={ui.sheetTitle}>Alert windows</div>
       <div className={css.windowHint}>
         Days before the due date when an item turns &quot;due soon&quot; (1 to 90).
