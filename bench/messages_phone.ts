@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../tests/e2e/chromium';
 import { DEMO, demoSignIn, signInAs, startServer, type RunningServer } from '../tests/e2e/fixtures';
+import { machineSpeed, speedLine } from './machine';
 import { threadTasks, trace, workIn, type TraceEvent } from './trace';
 
 // A poll landing in a long open chat, as a mid-range phone sees it: a room is shown in chromium
@@ -25,12 +26,6 @@ import { threadTasks, trace, workIn, type TraceEvent } from './trace';
 // make cheaper; no script of the app runs in it.
 
 const CPU_SLOWDOWN = 4;
-/**
- * How much slower this machine is than the one the goal was set on: the same dashboard
- * computation (72,000 rows) took about 60 ms there and 134 to 144 ms here. The poll's work
- * divided by it is printed beside the raw figure, labelled, to be held against the goal.
- */
-const GOAL_MACHINE_SLOWER = 2.3;
 const ROOM = 'sec-TRN';
 const GOAL_MS = 16;
 // Polls timed into the long chat; the median is the figure. A single poll can share its window
@@ -292,12 +287,12 @@ function build(): { dir: string; done(): void } {
 
 const ms = (x: number) => (x * CPU_SLOWDOWN).toFixed(1);
 
-function summary(label: string, ts: Traced[]): string {
+function summary(label: string, ts: Traced[], factor: number): string {
   if (ts.length === 0) return `${label}: no poll timed`;
   const cpu = median(ts.map((t) => t.poll.cpu));
   return (
-    `${label}: running time ${ms(cpu)} ms (÷ ${GOAL_MACHINE_SLOWER}, calibrated to the goal's machine: ` +
-    `${((cpu * CPU_SLOWDOWN) / GOAL_MACHINE_SLOWER).toFixed(1)} ms), task lengths ${ms(median(ts.map((t) => t.poll.length)))} ms, ` +
+    `${label}: running time ${ms(cpu)} ms (÷ ${factor.toFixed(2)}, calibrated to the goals' machine: ` +
+    `${((cpu * CPU_SLOWDOWN) / factor).toFixed(1)} ms), task lengths ${ms(median(ts.map((t) => t.poll.length)))} ms, ` +
     `longest task ${ms(median(ts.map((t) => t.poll.longest)))} ms; an idle renderer in as long: ` +
     `${ms(median(ts.map((t) => t.idle.cpu)))} ms running, ${ms(median(ts.map((t) => t.idle.length)))} ms of tasks`
   );
@@ -305,6 +300,7 @@ function summary(label: string, ts: Traced[]): string {
 
 export default async function run(): Promise<void> {
   const app = build();
+  const before = machineSpeed();
   const server = await startServer({ STATIC_DIR: app.dir });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
@@ -342,13 +338,15 @@ export default async function run(): Promise<void> {
     // Last: it leaves the chat showing its copy of the column.
     const floor = await floorWork(page, cdp, RUNS);
     const big = bigs.length ? median(bigs.map((t) => t.poll.cpu)) * CPU_SLOWDOWN : Infinity;
+    const { factor, line } = speedLine(before, machineSpeed());
+    console.log(`messages (phone): ${line}`);
     console.log(
       `messages (phone, traced unslowed, × ${CPU_SLOWDOWN}): a poll of 5 landing in an open chat, main-thread work ` +
         `from the reply's arrival for ${SETTLE_MS} ms; cards in the DOM at 2,000: ${shown}`,
     );
     console.log(
-      `  ${summary('into 2,000 shown', bigs)} (goal ≤ ${GOAL_MS} ms: at ${CPU_SLOWDOWN}× ${big <= GOAL_MS ? 'met' : 'MISSED'}, ` +
-        `calibrated ${big / GOAL_MACHINE_SLOWER <= GOAL_MS ? 'met' : 'MISSED'})`,
+      `  ${summary('into 2,000 shown', bigs, factor)} (goal ≤ ${GOAL_MS} ms: at ${CPU_SLOWDOWN}× ${big <= GOAL_MS ? 'met' : 'MISSED'}, ` +
+        `calibrated ${big / factor <= GOAL_MS ? 'met' : 'MISSED'})`,
     );
     // The goal names no slowdown: the same work at this machine's own speed, held against it too.
     console.log(
@@ -363,14 +361,14 @@ export default async function run(): Promise<void> {
       const f = median(floor.map((w) => w.cpu)) * CPU_SLOWDOWN;
       console.log(
         `  the browser's own share, five cards appended by hand to a copy of the column (no app code): ` +
-          `running time ${f.toFixed(1)} ms (calibrated ${(f / GOAL_MACHINE_SLOWER).toFixed(1)} ms), ` +
+          `running time ${f.toFixed(1)} ms (calibrated ${(f / factor).toFixed(1)} ms), ` +
           `task lengths ${ms(median(floor.map((w) => w.length)))} ms, longest task ${ms(median(floor.map((w) => w.longest)))} ms; ` +
           `the app's own share of a poll: ${(big - f).toFixed(1)} ms`,
       );
     }
-    console.log(`  ${summary('into 200 shown', small)}`);
-    console.log(`  ${summary('a quiet poll at 2,000', quietBig)}`);
-    console.log(`  ${summary('a quiet poll at 200', quietSmall)}`);
+    console.log(`  ${summary('into 200 shown', small, factor)}`);
+    console.log(`  ${summary('a quiet poll at 2,000', quietBig, factor)}`);
+    console.log(`  ${summary('a quiet poll at 200', quietSmall, factor)}`);
   } finally {
     await browser.close();
     await server.stop();

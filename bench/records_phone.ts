@@ -6,6 +6,7 @@ import { startServer } from '../server/start';
 import { findChromium } from '../tests/e2e/chromium';
 import { DEMO, DEMO_PASSWORD, signInAs } from '../tests/e2e/fixtures';
 import { builtApp } from './built_app';
+import { machineSpeed, speedLine } from './machine';
 import { threadTasks, trace, workIn, type TraceEvent } from './trace';
 
 // The lifts' module dashboard as a phone loads it: a zonal officer opens Lifts for the whole
@@ -110,26 +111,6 @@ function tasksOf(list: TraceEvent[]): Tasks {
   };
 }
 
-/**
- * The main thread's tasks, each with the microtasks run at its end. The trace shows the
- * checkpoint that runs them beside its task, not inside it, though the page counts it as part of
- * the task (a long task's duration holds it): the continuations of promises run there, such as
- * the page built once a family's code has arrived. Each checkpoint between two tasks belongs to
- * the one before it.
- */
-function withMicrotasks(tasks: TraceEvent[], checkpoints: TraceEvent[]): TraceEvent[] {
-  const out = [...tasks].sort((a, b) => a.ts - b.ts).map((t) => ({ ...t }));
-  let i = 0;
-  for (const c of [...checkpoints].sort((a, b) => a.ts - b.ts)) {
-    while (i + 1 < out.length && out[i + 1]!.ts <= c.ts) i++;
-    const t = out[i];
-    if (!t || c.ts < t.ts + (t.dur ?? 0)) continue;
-    t.tdur = (t.tdur ?? t.dur ?? 0) + (c.tdur ?? c.dur ?? 0);
-    t.dur = c.ts + (c.dur ?? 0) - t.ts;
-  }
-  return out;
-}
-
 /** A page of one of the dashboard's downloads. */
 function isDownload(address: string): boolean {
   const q = new URL(address, 'http://localhost').searchParams;
@@ -173,23 +154,19 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
     // tasks of its own at this slowdown that a finger's tap does not cost.
     const box = await lifts.boundingBox();
     if (!box) throw new Error('The Lifts card is not shown');
-    const events = await trace(
-      cdp,
-      async () => {
-        await page.evaluate(() => performance.mark('lw-tap'));
-        // Tapped, as on a phone: a mouse click leaves a pointer over the page, and the browser then
-        // looks again for what lies under it after the layouts that follow (hit tests that forced
-        // layouts of their own inside the dashboard's frames, work a touch screen never does).
-        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-        // Polls a flag only, once a frame, so that no search of the DOM lands in the timed tasks.
-        await page.waitForFunction(() => (window as { __lwDrawn?: number }).__lwDrawn !== undefined, null, {
-          timeout: 120_000,
-          polling: 'raf',
-        });
-        await page.waitForTimeout(DRAWN_SETTLE_MS);
-      },
-      { detailed: false },
-    );
+    const events = await trace(cdp, async () => {
+      await page.evaluate(() => performance.mark('lw-tap'));
+      // Tapped, as on a phone: a mouse click leaves a pointer over the page, and the browser then
+      // looks again for what lies under it after the layouts that follow (hit tests that forced
+      // layouts of their own inside the dashboard's frames, work a touch screen never does).
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      // Polls a flag only, once a frame, so that no search of the DOM lands in the timed tasks.
+      await page.waitForFunction(() => (window as { __lwDrawn?: number }).__lwDrawn !== undefined, null, {
+        timeout: 120_000,
+        polling: 'raf',
+      });
+      await page.waitForTimeout(DRAWN_SETTLE_MS);
+    });
     const { shown, drawn } = await page.evaluate(() => {
       const w = window as unknown as { __lwDash: number; __lwDrawn: number };
       return { shown: w.__lwDash, drawn: w.__lwDrawn };
@@ -210,15 +187,7 @@ async function once(context: BrowserContext, app: string): Promise<Run> {
     const sent = events
       .filter((e) => e.name === 'ResourceSendRequest' && isDownload(e.args?.data?.url ?? ''))
       .sort((a, b) => a.ts - b.ts)[0];
-    const main = sent ? `${sent.pid}:${sent.tid}` : '';
-    // Without the timeline's detailed category (whose recording slows the page), a task is
-    // traced under the scheduler's name.
-    const onMain = (name: string) =>
-      events.filter((e) => e.name === name && e.ph === 'X' && `${e.pid}:${e.tid}` === main);
-    const tasks = withMicrotasks(
-      onMain('ThreadControllerImpl::RunTask'),
-      onMain('BlinkScheduler_PerformMicrotaskCheckpoint'),
-    );
+    const tasks = sent ? threadTasks(events, sent) : [];
     const [tap, firstSent, drawnAt] = [mark('lw-tap'), sent?.ts ?? NaN, mark('lw-drawn')];
     const until = drawnAt + DRAWN_SETTLE_MS * 1000;
     // A task counts if it runs while the dashboard loads: the one that sends the first download
@@ -251,14 +220,6 @@ interface Append {
   longest: number;
 }
 
-/**
- * How much slower the machine these figures were first taken on is than the one the append's
- * goal was set on: the same dashboard computation took about 60 ms there and 134 to 144 ms here.
- * The append's work and the dashboard's longest tasks divided by it are printed beside, as
- * calibrated figures to be held against the goals.
- */
-const GOAL_MACHINE_SLOWER = 2.3;
-
 /** After a page's reply, the time in which everything the append sets off has run. */
 const SETTLE_MS = 300;
 /**
@@ -286,7 +247,7 @@ function appends(
   );
   const main = sent[0] ? `${sent[0].pid}:${sent[0].tid}` : '';
   const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X');
-  const tasks = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+  const tasks = sent[0] ? threadTasks(events, sent[0]) : [];
   const out: Append[] = [];
   for (const s of sent) {
     const id = s.args?.data?.requestId;
@@ -299,7 +260,7 @@ function appends(
     const inside = (t: TraceEvent, name: string) =>
       near.some((e) => e.name === name && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
     // The frame that shows the page: the first drawn after the first task that ran script.
-    const js = within.findIndex((t) => inside(t, 'FunctionCall') || inside(t, 'RunMicrotasks'));
+    const js = within.findIndex((t) => inside(t, 'FunctionCall'));
     const frame = js < 0 ? -1 : within.findIndex((t, i) => i > js && inside(t, 'Paint'));
     const whole = workIn(within, from, until);
     out.push({
@@ -443,24 +404,26 @@ function medianOf(xs: number[]): number {
 }
 
 /** Medians over the runs: thread time (and calibrated for the goal's machine), then length. */
-function tasksLine(runs: Tasks[]): string {
+function tasksLine(runs: Tasks[], factor: number): string {
   const m = (f: (t: Tasks) => number) => medianOf(runs.map(f));
   const cpu = m((t) => t.longestCpu);
   return (
-    `longest main-thread task ${Math.round(cpu)} ms of running time (calibrated ÷ ${GOAL_MACHINE_SLOWER} for ` +
-    `the goal's machine: ${Math.round(cpu / GOAL_MACHINE_SLOWER)} ms; ${m((t) => t.longCpu)} tasks over 50 ms), ` +
+    `longest main-thread task ${Math.round(cpu)} ms of running time (calibrated ÷ ${factor.toFixed(2)} for ` +
+    `the goals' machine: ${Math.round(cpu / factor)} ms; ${m((t) => t.longCpu)} tasks over 50 ms), ` +
     `${Math.round(m((t) => t.longest))} ms long (${m((t) => t.long)} over 50 ms)`
   );
 }
 
 export default async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lw-bench-records-'));
+  const staticDir = builtApp();
+  const before = machineSpeed();
   const t0 = Date.now();
   const server = await startServer({
     port: 0,
     dataDir,
     demoPassword: DEMO_PASSWORD,
-    staticDir: builtApp(),
+    staticDir,
     today: TODAY,
     seedScale: SCALE,
     passwordCost: { N: 1024, r: 8, p: 1 },
@@ -489,16 +452,24 @@ export default async function run(): Promise<void> {
     runs.sort((a, b) => a.wholeMs - b.wholeMs);
     const mid = runs[Math.floor(runs.length / 2)]!;
     const ratio = mid.wholeMs / mid.slowestChainMs;
+    const l = await listRun(context, `${base}/app/`);
+    const { factor, line } = speedLine(before, machineSpeed());
+    console.log(`records phone: ${line}`);
     console.log(
       `records phone: Lifts dashboard, whole zone, SEED_SCALE=${SCALE} (server up in ${seedMs} ms), 4x CPU, median of ${RUNS}: ` +
         `${mid.requests} requests for ${mid.needed} needed (${mid.requests === mid.needed ? 'met' : 'MISSED'}); ` +
         `whole load ${mid.wholeMs} ms against the slowest chain ${mid.slowestChainMs} ms: ratio ${ratio.toFixed(2)}, ` +
         `goal ≤ 1.3 ${ratio <= 1.3 ? 'met' : 'MISSED'}; from the first download to ${DRAWN_SETTLE_MS} ms after the last ` +
-        `card drawn (${mid.drawnMs} ms), ${tasksLine(runs.map((r) => r.during))}, goal ≤ 50 ms ` +
+        `card drawn (${mid.drawnMs} ms), ${tasksLine(
+          runs.map((r) => r.during),
+          factor,
+        )}, goal ≤ 50 ms ` +
         `${medianOf(runs.map((r) => r.during.longestCpu)) <= 50 ? 'met' : 'MISSED'}; before it, from the tap, the page's ` +
-        `opening: ${tasksLine(runs.map((r) => r.opening))}; tap to the last card ${mid.tapToDrawnMs} ms`,
+        `opening: ${tasksLine(
+          runs.map((r) => r.opening),
+          factor,
+        )}; tap to the last card ${mid.tapToDrawnMs} ms`,
     );
-    const l = await listRun(context, `${base}/app/`);
     const mid2 = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
     const at4 = (us: number) => ((us / 1000) * CPU_SLOWDOWN).toFixed(1);
     const settled = l.appends.map((a) => a.settled);
@@ -510,14 +481,14 @@ export default async function run(): Promise<void> {
       `records phone: maintenance list after 20 pages: ${l.cards} cards in the DOM (goal ≤ 60 ${l.cards <= 60 ? 'met' : 'MISSED'}); ` +
         `main-thread work per page appended (traced unslowed, × ${CPU_SLOWDOWN}; ${l.appends.length} appends), from the reply's whole ` +
         `arrival, within ${SETTLE_MS} ms: running time median ${med.toFixed(1)} ms, most ${at4(Math.max(...cpu))} ms ` +
-        `(calibrated ÷ ${GOAL_MACHINE_SLOWER} for the goal's machine: ${(med / GOAL_MACHINE_SLOWER).toFixed(1)} ms); task lengths median ` +
+        `(calibrated ÷ ${factor.toFixed(2)} for the goals' machine: ${(med / factor).toFixed(1)} ms); task lengths median ` +
         `${at4(mid2(settled))} ms, most ${at4(Math.max(...settled))} ms, to its frame ${at4(mid2(l.appends.map((a) => a.toFrame)))} ms, ` +
         `longest task ${at4(Math.max(...l.appends.map((a) => a.longest)))} ms (an idle renderer runs ${at4(l.idleCpuPerSettle)} ms, ` +
         `tasks ${at4(l.idlePerSettle)} ms long, in ${SETTLE_MS} ms, not subtracted) (goal ≤ 16 ms ${med <= 16 ? 'met' : 'MISSED'})`,
     );
     console.log(
       `  the least a drawn change costs on that page, one card's text changed by hand (no app code), median of ${FLOOR_RUNS}: ` +
-        `running time ${at4(l.floor)} ms at ${CPU_SLOWDOWN}× (calibrated ${(((l.floor / 1000) * CPU_SLOWDOWN) / GOAL_MACHINE_SLOWER).toFixed(1)} ms)`,
+        `running time ${at4(l.floor)} ms at ${CPU_SLOWDOWN}× (calibrated ${(((l.floor / 1000) * CPU_SLOWDOWN) / factor).toFixed(1)} ms)`,
     );
   } finally {
     await browser.close();

@@ -15,14 +15,16 @@ export interface TraceEvent {
 
 /**
  * The events of a trace of the renderer taken while `during` runs. `detailed` adds the
- * timeline's own detail (each frame's style, layout and paint); a long trace keeps its latest
+ * timeline's detailed category, whose recording slows the page: an append of the record list
+ * read 30.8 ms at 4× with it and 27.1 ms without, the same build alternated in one run. Each
+ * frame's style, layout and paint are traced without it too. A long trace keeps its latest
  * events and a short one its first.
  */
 export async function trace(
   cdp: CDPSession,
   during: () => Promise<void>,
   {
-    detailed = true,
+    detailed = false,
     mode = 'recordContinuously',
   }: { detailed?: boolean; mode?: 'recordContinuously' | 'recordUntilFull' } = {},
 ): Promise<TraceEvent[]> {
@@ -63,9 +65,41 @@ export interface WindowWork {
   longest: number;
 }
 
-/** The scheduler's tasks of the thread that `on` ran on. */
+/**
+ * The main thread's tasks, each with the microtasks run at its end. The trace shows the
+ * checkpoint that runs them beside its task, not inside it, though the page counts it as part of
+ * the task (a long task's duration holds it): the continuations of promises run there, such as
+ * a list drawn once its page's reply is read. Each checkpoint between two tasks belongs to the
+ * one before it.
+ */
+export function withMicrotasks(tasks: TraceEvent[], checkpoints: TraceEvent[]): TraceEvent[] {
+  const out = [...tasks].sort((a, b) => a.ts - b.ts).map((t) => ({ ...t }));
+  let i = 0;
+  for (const c of [...checkpoints].sort((a, b) => a.ts - b.ts)) {
+    while (i + 1 < out.length && out[i + 1]!.ts <= c.ts) i++;
+    const t = out[i];
+    if (!t || c.ts < t.ts + (t.dur ?? 0)) continue;
+    t.tdur = (t.tdur ?? t.dur ?? 0) + (c.tdur ?? c.dur ?? 0);
+    t.dur = c.ts + (c.dur ?? 0) - t.ts;
+  }
+  return out;
+}
+
+/**
+ * The scheduler's tasks of the thread that `on` ran on, with their microtasks. Without the
+ * timeline's detailed category a task is traced under the scheduler's own name.
+ */
 export function threadTasks(events: TraceEvent[], on: TraceEvent): TraceEvent[] {
-  return events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === on.pid && e.tid === on.tid);
+  const mine = (name: string) =>
+    events.filter((e) => e.name === name && e.ph === 'X' && e.pid === on.pid && e.tid === on.tid);
+  // A task run inside another (a nested run loop) is part of the outer one's time.
+  const outer: TraceEvent[] = [];
+  for (const t of mine('ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts)) {
+    const last = outer[outer.length - 1];
+    if (last && t.ts < last.ts + (last.dur ?? 0)) continue;
+    outer.push(t);
+  }
+  return withMicrotasks(outer, mine('BlinkScheduler_PerformMicrotaskCheckpoint'));
 }
 
 /**
