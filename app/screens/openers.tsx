@@ -52,7 +52,9 @@ const alertsFamily = family(() => import('./alerts/alerts_family'));
 const recordsFamily = family(async () => {
   const warming = warmRecords();
   warming.hurry();
-  await warming.done;
+  // Imported only once every file is in: one that failed to arrive would fail every later import
+  // too, and the next tap could not open the page until the app restarts.
+  if (!(await warming.done)) throw new Error('The module pages could not be fetched');
   return import('./records/records_family');
 });
 const messagesFamily = family(() => import('./messages/messages_page'));

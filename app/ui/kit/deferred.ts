@@ -79,6 +79,21 @@ export interface Warming {
   hurry(): void;
 }
 
+/**
+ * Whether a file could be fetched whole into the browser's cache (the build's files are kept
+ * there for a year), without handing it to the module loader.
+ */
+async function inCache(href: string): Promise<boolean> {
+  try {
+    const res = await fetch(href, { credentials: 'same-origin' });
+    if (!res.ok) return false;
+    await res.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** How long one step of a warming may hold the main thread while it announces files. */
 const WARM_SLICE_MS = 8;
 
@@ -88,9 +103,9 @@ const WARM_SLICE_MS = 8;
  * come in the order they run (each after the ones it imports), addressed from `base`. Each is
  * announced as the loader of dynamic imports would announce it, so that the loader later takes
  * it as there: scripts as module preloads, style sheets attached as style sheets. All are
- * announced first, a few per step, so that they download side by side; then the scripts run,
- * one per step. A file that cannot be had (offline, say) ends the warming: the part's opening
- * then fetches what is missing itself.
+ * fetched first, a few per step, so that they download side by side; then the scripts run,
+ * one per step. A file that cannot be had (offline, say) ends the warming with no script
+ * announced, and `done` is false: nothing of the part may be imported then (see below).
  */
 export function warmUp(files: readonly string[], base: string): Warming {
   let hurried = false;
@@ -111,40 +126,58 @@ export function warmUp(files: readonly string[], base: string): Warming {
         setTimeout(resolve, 0);
       };
     });
+  const slice = async (since: { at: number }) => {
+    if (performance.now() - since.at <= WARM_SLICE_MS) return;
+    await step();
+    since.at = performance.now();
+  };
   const run = async (): Promise<boolean> => {
     const present = new Set<string>();
     for (const link of document.getElementsByTagName('link'))
       if (link.rel === 'stylesheet' || !link.href.endsWith('.css')) present.add(link.href);
     const sheets: Promise<boolean>[] = [];
+    const fetched: Promise<boolean>[] = [];
     const scripts: string[] = [];
     await step();
-    let since = performance.now();
+    const since = { at: performance.now() };
     for (const file of files) {
       const href = new URL(file, base).href;
-      const isCss = href.endsWith('.css');
       // One already announced is the loader's, or runs with the first script that imports it.
       if (present.has(href)) continue;
-      if (!isCss) scripts.push(href);
-      if (performance.now() - since > WARM_SLICE_MS) {
-        await step();
-        since = performance.now();
+      await slice(since);
+      if (!href.endsWith('.css')) {
+        scripts.push(href);
+        fetched.push(inCache(href));
+        continue;
       }
       const link = document.createElement('link');
-      link.rel = isCss ? 'stylesheet' : 'modulepreload';
-      if (!isCss) link.as = 'script';
+      link.rel = 'stylesheet';
       link.crossOrigin = '';
       link.href = href;
-      if (isCss)
-        sheets.push(
-          new Promise((resolve) => {
-            link.addEventListener('load', () => resolve(true));
-            link.addEventListener('error', () => {
-              // Gone again, so that the loader attaches the sheet afresh when the part opens.
-              link.remove();
-              resolve(false);
-            });
-          }),
-        );
+      sheets.push(
+        new Promise((resolve) => {
+          link.addEventListener('load', () => resolve(true));
+          link.addEventListener('error', () => {
+            // Gone again, so that the loader attaches the sheet afresh when the part opens.
+            link.remove();
+            resolve(false);
+          });
+        }),
+      );
+      document.head.appendChild(link);
+    }
+    // A module whose file did not arrive stays failed for the rest of the run: the browser keeps
+    // the failure with the module, and every later import of it fails at once, even once the
+    // phone is online again. So a script is announced as a module only once its file is in the
+    // phone's cache, and then it cannot fail to arrive.
+    if (!(await Promise.all(fetched)).every(Boolean)) return false;
+    for (const href of scripts) {
+      await slice(since);
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.as = 'script';
+      link.crossOrigin = '';
+      link.href = href;
       document.head.appendChild(link);
     }
     for (const href of scripts) {
