@@ -1,16 +1,14 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 
-import calendarToday from '@material-design-icons/svg/filled/calendar_today.svg';
 import check from '@material-design-icons/svg/filled/check.svg';
-import clear from '@material-design-icons/svg/filled/clear.svg';
 import filterList from '@material-design-icons/svg/filled/filter_list.svg';
 import restartAlt from '@material-design-icons/svg/filled/restart_alt.svg';
 
 import { pickDate } from './date_picker';
 import { Icon } from './icon';
 import { openSheet } from './overlays';
-import { PickerField } from './pickers';
+import { DateField, PickerField } from './pickers';
 import css from './filter_sheet.module.css';
 
 // The bottom sheet in which a list is narrowed by a type (or any other choice) and a date range.
@@ -55,36 +53,6 @@ function today(): string {
 /** The applied filters: the working copy without its empty values. */
 export function appliedFilters(work: Filters): Record<string, string> {
   return Object.fromEntries(Object.entries(work).filter(([, v]) => v !== ''));
-}
-
-function DateField({
-  label,
-  value,
-  onPick,
-  onClear,
-}: {
-  label: string;
-  value: string;
-  onPick: () => void;
-  onClear: () => void;
-}) {
-  return (
-    <div className={css.dateField}>
-      <button type="button" className={css.dateButton} aria-label={label} onClick={onPick}>
-        <span className={css.dateLabel}>{label}</span>
-        <span className={value ? css.dateValue : css.dateAny}>{value || 'Any'}</span>
-      </button>
-      {value ? (
-        <button type="button" className={css.dateIcon} aria-label={`Clear ${label}`} onClick={onClear}>
-          <Icon src={clear} size={20} />
-        </button>
-      ) : (
-        <span className={css.dateIcon} aria-hidden="true">
-          <Icon src={calendarToday} size={20} />
-        </span>
-      )}
-    </div>
-  );
 }
 
 function FilterSheet({
@@ -138,12 +106,16 @@ function FilterSheet({
         <div className={css.dates}>
           <DateField
             label="From date"
+            className={css.date}
+            placeholder="Any"
             value={work['date_from'] ?? ''}
             onPick={() => void pick('date_from')}
             onClear={() => drop('date_from')}
           />
           <DateField
             label="To date"
+            className={css.date}
+            placeholder="Any"
             value={work['date_to'] ?? ''}
             onPick={() => void pick('date_to')}
             onClear={() => drop('date_to')}

@@ -1,6 +1,8 @@
 import { useId, useMemo, useRef, useState } from 'react';
 
 import arrowDropDown from '@material-design-icons/svg/filled/arrow_drop_down.svg';
+import calendarToday from '@material-design-icons/svg/filled/calendar_today.svg';
+import clear from '@material-design-icons/svg/filled/clear.svg';
 import photoCamera from '@material-design-icons/svg/filled/photo_camera.svg';
 import photoLibrary from '@material-design-icons/svg/filled/photo_library.svg';
 import search from '@material-design-icons/svg/filled/search.svg';
@@ -165,5 +167,58 @@ export function PickerField({
       </span>
       <Icon src={arrowDropDown} className={css.arrow} />
     </button>
+  );
+}
+
+/**
+ * A date in a field captioned as a `PickerField` is, so that a form's dates and choices look alike:
+ * the caption on the box's border, the date (or the grey `placeholder`) inside, and at its end a
+ * calendar icon, or, while a date is set and it can be cleared, a button that clears it.
+ */
+export function DateField({
+  label,
+  caption = label,
+  value,
+  placeholder = 'Select',
+  onPick,
+  onClear,
+  className,
+}: {
+  /** What the field is called for a screen reader; the tap opens the picker. */
+  label: string;
+  /** The shown caption (the label with " *" on a required field). */
+  caption?: string;
+  /** The date as shown; "" when none. */
+  value: string;
+  placeholder?: string;
+  onPick: () => void;
+  onClear?: () => void;
+  className?: string;
+}) {
+  const valueId = useId();
+  const clearable = value !== '' && onClear !== undefined;
+  return (
+    <div className={className ? `${css.dateField} ${className}` : css.dateField}>
+      <button
+        type="button"
+        aria-label={label}
+        aria-describedby={valueId}
+        onClick={onPick}
+        className={`${css.field} ${css.fieldLabelled}${clearable ? ` ${css.dateSet}` : ''}`}
+      >
+        <span aria-hidden="true" className={css.floatingLabel}>
+          {caption}
+        </span>
+        <span id={valueId} className={value !== '' ? css.value : `${css.value} ${css.placeholder}`}>
+          {value !== '' ? value : placeholder}
+        </span>
+        {!clearable && <Icon src={calendarToday} size={20} className={css.arrow} />}
+      </button>
+      {clearable && (
+        <button type="button" className={css.dateClear} aria-label={`Clear ${label}`} onClick={onClear}>
+          <Icon src={clear} size={20} />
+        </button>
+      )}
+    </div>
   );
 }

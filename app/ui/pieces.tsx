@@ -25,6 +25,7 @@ export type { Choice } from '../rules/area';
 export { Icon } from './icon';
 export {
   CAMERA_REFUSED,
+  DateField,
   filterChoices,
   pickerContent,
   pickerLabel,

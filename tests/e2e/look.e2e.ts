@@ -152,4 +152,28 @@ test.describe("the records screens' content keeps one line, off the screen's edg
     expect(gaps.left).toBeGreaterThanOrEqual(8);
     expect(gaps.right).toBeGreaterThanOrEqual(8);
   });
+
+  test("a form's dates are captioned as its choices are: on the box's top border, as far in", async ({
+    page,
+  }) => {
+    await page.getByRole('tab', { name: /^Failures/ }).click();
+    await page.getByRole('button', { name: 'Report failure' }).click();
+    const form = page.locator('form').locator('visible=true');
+    await expect(form.getByRole('button', { name: 'Failed at', exact: true })).toBeVisible();
+    // Each caption against its own box, both read at one moment: the page may still be sliding in.
+    const [choice, date] = await form.getByRole('button', { name: 'Failed at', exact: true }).evaluate((at) =>
+      [
+        ['Asset', 'Asset *'],
+        ['Failed at', 'Failed at *'],
+      ].map(([name, text]) => {
+        const field = at.closest('form')!.querySelector(`button[aria-label="${name}"]`)!;
+        const label = [...field.querySelectorAll('span')].find((s) => s.textContent === text)!;
+        const [b, l] = [field.getBoundingClientRect(), label.getBoundingClientRect()];
+        return { middle: l.top + l.height / 2 - b.top, inset: l.left - b.left };
+      }),
+    );
+    expect(Math.abs(choice!.middle)).toBeLessThanOrEqual(2);
+    expect(Math.abs(date!.middle)).toBeLessThanOrEqual(2);
+    expect(Math.abs(date!.inset - choice!.inset)).toBeLessThanOrEqual(1);
+  });
 });

@@ -1,12 +1,10 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 
-import calendarToday from '@material-design-icons/svg/filled/calendar_today.svg';
-
 import { dmyDate, isoDate, parseIsoDate, type EarthOptions } from '../../rules/earthing';
 import { allChoices, appliedFilters, type Filters } from '../../rules/earthing_lists';
 import { pickDate } from '../../ui/date_picker';
-import { Icon, openSheet, PickerField } from '../../ui/pieces';
+import { DateField, openSheet, PickerField } from '../../ui/pieces';
 import ui from '../../ui/shared.module.css';
 import css from './earth_filter_sheet.module.css';
 
@@ -19,18 +17,6 @@ interface SheetProps {
   pits: boolean;
   dates: boolean;
   close: (f?: Filters) => void;
-}
-
-function DateField({ label, value, onPick }: { label: string; value: string; onPick: () => void }) {
-  return (
-    <button type="button" className={css.dateField} aria-label={label} onClick={onPick}>
-      <span className={css.dateLabel}>{label}</span>
-      <span className={css.dateRow}>
-        <Icon src={calendarToday} size={18} className={css.dateIcon} />
-        <span className={value ? css.dateValue : css.dateAny}>{value ? dmyDate(value) : 'Any'}</span>
-      </span>
-    </button>
-  );
 }
 
 function EarthFilterSheet({ options, filters, pits, dates, close }: SheetProps) {
@@ -70,8 +56,20 @@ function EarthFilterSheet({ options, filters, pits, dates, close }: SheetProps) 
       )}
       {dates && (
         <div className={css.dates}>
-          <DateField label="From" value={work['date_from'] ?? ''} onPick={() => void pick('date_from')} />
-          <DateField label="To" value={work['date_to'] ?? ''} onPick={() => void pick('date_to')} />
+          <DateField
+            label="From"
+            className={css.date}
+            placeholder="Any"
+            value={work['date_from'] ? dmyDate(work['date_from']) : ''}
+            onPick={() => void pick('date_from')}
+          />
+          <DateField
+            label="To"
+            className={css.date}
+            placeholder="Any"
+            value={work['date_to'] ? dmyDate(work['date_to']) : ''}
+            onPick={() => void pick('date_to')}
+          />
         </div>
       )}
       <div className={css.buttons}>

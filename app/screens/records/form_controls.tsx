@@ -1,8 +1,6 @@
 import { IonButton, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
 
-import calendarToday from '@material-design-icons/svg/filled/calendar_today.svg';
-import clear from '@material-design-icons/svg/filled/clear.svg';
 import photoCamera from '@material-design-icons/svg/filled/photo_camera.svg';
 
 import {
@@ -15,6 +13,7 @@ import {
 } from '../../rules/record_form';
 import { pickDate, pickTime } from '../../ui/date_picker';
 import { Icon } from '../../ui/icon';
+import { DateField } from '../../ui/pickers';
 import css from './record_form.module.css';
 
 // The generic controls of the record form, each built from one field definition.
@@ -129,26 +128,13 @@ export function DateControl({
     onChange(dateTimeOf(picked, time.hour, time.minute));
   };
   return (
-    <div className={css.dateField}>
-      <button type="button" className={css.dateButton} aria-label={field.label} onClick={() => void open()}>
-        <span className={css.dateLabel}>{caption(field)}</span>
-        <span className={value ? css.dateValue : css.placeholder}>{value || 'Select'}</span>
-      </button>
-      {value ? (
-        <button
-          type="button"
-          className={css.dateIcon}
-          aria-label={`Clear ${field.label}`}
-          onClick={() => onChange('')}
-        >
-          <Icon src={clear} size={20} />
-        </button>
-      ) : (
-        <span className={css.dateIcon} aria-hidden="true">
-          <Icon src={calendarToday} size={20} />
-        </span>
-      )}
-    </div>
+    <DateField
+      label={field.label}
+      caption={caption(field)}
+      value={value}
+      onPick={() => void open()}
+      onClear={() => onChange('')}
+    />
   );
 }
 
