@@ -390,6 +390,10 @@ const HOME_PAGE = /[\\/]app[\\/]screens[\\/]home[\\/]home_page\.tsx$/;
 const FILES_WEB = /[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/;
 // The module pages, the record detail and the record form.
 const RECORDS_FAMILY = /[\\/]app[\\/]screens[\\/]records[\\/]records_family\.ts$/;
+// The families opened from a tap, each imported once its files are in.
+const ALERTS_FAMILY = /[\\/]app[\\/]screens[\\/]alerts[\\/]alerts_family\.ts$/;
+const MESSAGES_FAMILY = /[\\/]app[\\/]screens[\\/]messages[\\/]messages_page\.tsx$/;
+const EARTHING_FAMILY = /[\\/]app[\\/]screens[\\/]earthing[\\/]earthing_family\.tsx$/;
 
 export default defineConfig({
   plugins: [
@@ -399,7 +403,12 @@ export default defineConfig({
     preloadBootChunks([LOGIN_PAGE, FILES_WEB]),
     earlyRead('app/core/platform/early_start.ts'),
     eagerCompile([LOGIN_PAGE, HOME_PAGE, FILES_WEB, RECORDS_FAMILY]),
-    familyFiles({ __LW_RECORDS_FILES__: RECORDS_FAMILY }),
+    familyFiles({
+      __LW_RECORDS_FILES__: RECORDS_FAMILY,
+      __LW_ALERTS_FILES__: ALERTS_FAMILY,
+      __LW_MESSAGES_FILES__: MESSAGES_FAMILY,
+      __LW_EARTHING_FILES__: EARTHING_FAMILY,
+    }),
     precompressed(),
   ],
   base: './',

@@ -5,7 +5,7 @@ import { coverTaps, push, replaceAll, type PageFactory } from '../core/nav';
 import { platform } from '../core/platform';
 import { PushService } from '../core/push';
 import { loadDivisions } from '../core/requests/session';
-import { nextTask, warmUp, type Warming } from '../ui/kit/deferred';
+import { allInCache, nextTask, warmUp, type Warming } from '../ui/kit/deferred';
 import { EarlyLoad } from '../ui/kit/early_load';
 import { earlyHub, startHubEarly } from './hub/hub_data';
 import type { ModuleTarget } from '../rules/targets';
@@ -46,7 +46,24 @@ function family<M>(load: () => Promise<M>): { get(): Promise<M>; now(): M | unde
 
 const loginFamily = family(() => import('./login/login_page'));
 const homeFamily = family(() => import('./home/home_page'));
-const alertsFamily = family(() => import('./alerts/alerts_family'));
+/** The files of the families opened from a tap (filled in by the build; none in development). */
+declare const __LW_ALERTS_FILES__: readonly string[];
+declare const __LW_MESSAGES_FILES__: readonly string[];
+declare const __LW_EARTHING_FILES__: readonly string[];
+
+/**
+ * A family imported only once all of its files are in: imported while one cannot be had (offline,
+ * say), the module would fail every later import too, and no tap could open the family until the
+ * app restarts.
+ */
+function fetchedFamily<M>(files: readonly string[], load: () => Promise<M>) {
+  return family(async () => {
+    if (!(await allInCache(files, import.meta.url))) throw new Error('A screen family could not be fetched');
+    return load();
+  });
+}
+
+const alertsFamily = fetchedFamily(__LW_ALERTS_FILES__, () => import('./alerts/alerts_family'));
 // Opened before its warming has ended, the family's files are still fetched and run a few at a
 // time, each step a task of its own, rather than all from the tap.
 const recordsFamily = family(async () => {
@@ -57,8 +74,8 @@ const recordsFamily = family(async () => {
   if (!(await warming.done)) throw new Error('The module pages could not be fetched');
   return import('./records/records_family');
 });
-const messagesFamily = family(() => import('./messages/messages_page'));
-const earthingFamily = family(() => import('./earthing/earthing_family'));
+const messagesFamily = fetchedFamily(__LW_MESSAGES_FILES__, () => import('./messages/messages_page'));
+const earthingFamily = fetchedFamily(__LW_EARTHING_FILES__, () => import('./earthing/earthing_family'));
 
 function guarded(page: ReactElement): PageFactory {
   return () => <Guard>{page}</Guard>;

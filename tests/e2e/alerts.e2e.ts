@@ -221,3 +221,17 @@ test('odd replies leave the page working', async ({ page, server }) => {
   await page.getByText('What is due', { exact: true }).click();
   await expect(page.getByText(/Maintenance alerts are not available on the website yet/)).toBeVisible();
 });
+
+test('alerts whose code does not arrive: the tap says so, and once it can be had the next tap opens them', async ({
+  page,
+  server,
+}) => {
+  const code = /\/alerts_family-[^/]*\.js$/;
+  await page.route(code, (route) => route.abort('internetdisconnected'));
+  await signInToday(page, server, DEMO.supervisor);
+  await page.getByText('What is due', { exact: true }).click();
+  await expect(snackBar(page)).toHaveText('Could not open this screen. Check the connection and try again.');
+  await expect(page.getByTestId('alerts-banner')).toHaveCount(0);
+  await page.unroute(code);
+  await openAlerts(page);
+});

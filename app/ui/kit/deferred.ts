@@ -94,6 +94,15 @@ async function inCache(href: string): Promise<boolean> {
   }
 }
 
+/**
+ * Whether all of a part's files (addressed from `base`) could be fetched into the browser's
+ * cache, none handed to the module loader: a part is imported only once this holds, as a module
+ * whose file failed to arrive would stay failed for the rest of the run (see `warmUp`).
+ */
+export async function allInCache(files: readonly string[], base: string): Promise<boolean> {
+  return (await Promise.all(files.map((f) => inCache(new URL(f, base).href)))).every(Boolean);
+}
+
 /** How long one step of a warming may hold the main thread while it announces files. */
 const WARM_SLICE_MS = 8;
 
