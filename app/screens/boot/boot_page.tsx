@@ -35,7 +35,7 @@ async function bootRun(isShown: () => boolean, routed?: () => void): Promise<Boo
 
 // The run the app starts before the boot screen is first drawn, so that reading the session and
 // fetching the first page overlap the drawing. The boot screen takes it up when it appears;
-// "Try again" starts a run of its own.
+// "Try again" starts the app afresh.
 let early: Promise<BootRoute | undefined> | undefined;
 
 /**
@@ -105,8 +105,10 @@ export function BootPage() {
               <IonButton
                 className={ui.wide}
                 onClick={() => {
-                  setError(undefined);
-                  void start();
+                  // In a fresh page: a module whose file failed to arrive stays failed for the
+                  // rest of this one (the browser keeps the failure), so the first page's code
+                  // could never be had here again.
+                  window.location.reload();
                 }}
               >
                 Try again
