@@ -14,19 +14,16 @@ export interface TraceEvent {
 }
 
 /**
- * The events of a trace of the renderer taken while `during` runs. `detailed` adds the
- * timeline's detailed category, whose recording slows the page: an append of the record list
- * read 30.8 ms at 4× with it and 27.1 ms without, the same build alternated in one run. Each
- * frame's style, layout and paint are traced without it too. A long trace keeps its latest
- * events and a short one its first.
+ * The events of a trace of the renderer taken while `during` runs. The timeline's detailed
+ * category is left out: its recording slows the page (an append of the record list read 30.8 ms
+ * at 4× with it and 27.1 ms without, the same build alternated in one run), and each frame's
+ * style, layout and paint are traced without it too. A long trace keeps its latest events and a
+ * short one its first.
  */
 export async function trace(
   cdp: CDPSession,
   during: () => Promise<void>,
-  {
-    detailed = false,
-    mode = 'recordContinuously',
-  }: { detailed?: boolean; mode?: 'recordContinuously' | 'recordUntilFull' } = {},
+  { mode = 'recordContinuously' }: { mode?: 'recordContinuously' | 'recordUntilFull' } = {},
 ): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const collect = (e: { value: object[] }) => {
@@ -36,12 +33,7 @@ export async function trace(
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
     traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        ...(detailed ? ['disabled-by-default-devtools.timeline'] : []),
-        'toplevel',
-        'blink.user_timing',
-      ],
+      includedCategories: ['devtools.timeline', 'toplevel', 'blink.user_timing'],
       recordMode: mode,
     },
     transferMode: 'ReportEvents',
@@ -72,7 +64,7 @@ export interface WindowWork {
  * a list drawn once its page's reply is read. Each checkpoint between two tasks belongs to the
  * one before it.
  */
-export function withMicrotasks(tasks: TraceEvent[], checkpoints: TraceEvent[]): TraceEvent[] {
+function withMicrotasks(tasks: TraceEvent[], checkpoints: TraceEvent[]): TraceEvent[] {
   const out = [...tasks].sort((a, b) => a.ts - b.ts).map((t) => ({ ...t }));
   let i = 0;
   for (const c of [...checkpoints].sort((a, b) => a.ts - b.ts)) {
