@@ -230,10 +230,7 @@ test.describe('adding and editing', () => {
     await expect(tabButton(page, new RegExp(`^Earth pits \\(${before + 3}\\)$`))).toBeVisible();
   });
 
-  // Fails on chromium 150, and against the build from before these changes too: scrolled to
-  // 1,500 px the form shows no pit card under its app bar. Kept here, not run, until it is found
-  // whether the form or the check is at fault.
-  test.fixme('a batch longer than the screen: cards below the shared fields, every pit sent, typed text kept', async ({
+  test('a batch longer than the screen: cards below the shared fields, every pit sent, typed text kept', async ({
     page,
     server,
   }) => {
@@ -257,14 +254,16 @@ test.describe('adding and editing', () => {
     await card(1).locator('input').fill('north gate');
 
     // Scrolled halfway, the cards drawn fill the view from just below the app bar to its bottom.
-    // The typed field lets go of the focus first: Ionic brings a focused field back into view,
-    // which can undo a scroll made meanwhile, so the scroll is made again until it holds.
+    // A field just typed into is still being brought into view by Ionic, an animated scroll whose
+    // every frame sets the position: a scroll made meanwhile is undone at its next frame. So the
+    // scroll counts once it still holds after longer than that animation (150 ms) runs.
     await card(1).locator('input').blur();
     const content = form.locator('ion-content');
     await expect
       .poll(() =>
         content.evaluate(async (c: HTMLIonContentElement) => {
           await c.scrollToPoint(0, 1500);
+          await new Promise((done) => setTimeout(done, 250));
           return (await c.getScrollElement()).scrollTop;
         }),
       )
