@@ -394,6 +394,8 @@ const RECORDS_FAMILY = /[\\/]app[\\/]screens[\\/]records[\\/]records_family\.ts$
 const ALERTS_FAMILY = /[\\/]app[\\/]screens[\\/]alerts[\\/]alerts_family\.ts$/;
 const MESSAGES_FAMILY = /[\\/]app[\\/]screens[\\/]messages[\\/]messages_page\.tsx$/;
 const EARTHING_FAMILY = /[\\/]app[\\/]screens[\\/]earthing[\\/]earthing_family\.tsx$/;
+// The dialog renderer, fetched with the first dialog.
+const DIALOG_VIEW = /[\\/]app[\\/]ui[\\/]dialog_view\.tsx$/;
 
 export default defineConfig({
   plugins: [
@@ -408,6 +410,7 @@ export default defineConfig({
       __LW_ALERTS_FILES__: ALERTS_FAMILY,
       __LW_MESSAGES_FILES__: MESSAGES_FAMILY,
       __LW_EARTHING_FILES__: EARTHING_FAMILY,
+      __LW_DIALOG_FILES__: DIALOG_VIEW,
     }),
     precompressed(),
   ],

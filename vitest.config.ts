@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // The build lists the dialog renderer's files here; a test fetches nothing ahead.
+  define: { __LW_DIALOG_FILES__: '[]' },
   test: {
     environment: 'node',
     include: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

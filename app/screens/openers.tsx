@@ -5,13 +5,15 @@ import { coverTaps, push, replaceAll, type PageFactory } from '../core/nav';
 import { platform } from '../core/platform';
 import { PushService } from '../core/push';
 import { loadDivisions } from '../core/requests/session';
-import { allInCache, nextTask, warmUp, type Warming } from '../ui/kit/deferred';
+import { family, fetchedFamily } from '../ui/kit/code_family';
+import { nextTask, warmUp, type Warming } from '../ui/kit/deferred';
 import { EarlyLoad } from '../ui/kit/early_load';
 import { earlyHub, startHubEarly } from './hub/hub_data';
 import type { ModuleTarget } from '../rules/targets';
 import { Guard } from '../ui/guard';
 import { showDialog } from '../ui/overlays';
-import { snack } from '../ui/pieces';
+import { ErrorBox, snack } from '../ui/pieces';
+import { useLoad } from '../ui/kit/use_load';
 
 // The one door to every screen family. Each family is imported lazily here and nowhere else, so
 // that it is a chunk of its own and the families never import each other. Every opener resolves
@@ -20,30 +22,9 @@ import { snack } from '../ui/pieces';
 
 export type { ModuleTarget } from '../rules/targets';
 
-/**
- * A family module fetched once. The first screen of a run is shown only after its code arrived
- * (a failed download leaves the boot screen with its "Try again"), and a module already here is
- * rendered directly: going through `lazy()` again would suspend once more and hold the page back.
- */
-function family<M>(load: () => Promise<M>): { get(): Promise<M>; now(): M | undefined } {
-  let loaded: M | undefined;
-  let pending: Promise<M> | undefined;
-  return {
-    get() {
-      if (loaded !== undefined) return Promise.resolve(loaded);
-      pending ??= load().then(
-        (m) => (loaded = m),
-        (e: unknown) => {
-          pending = undefined;
-          throw e;
-        },
-      );
-      return pending;
-    },
-    now: () => loaded,
-  };
-}
-
+// The first screen of a run is shown only after its code arrived (a failed download leaves the
+// boot screen with its "Try again"), and a family already here is rendered directly: going
+// through `lazy()` again would suspend once more and hold the page back.
 const loginFamily = family(() => import('./login/login_page'));
 const homeFamily = family(() => import('./home/home_page'));
 /** The files of the families opened from a tap (filled in by the build; none in development). */
@@ -51,19 +32,11 @@ declare const __LW_ALERTS_FILES__: readonly string[];
 declare const __LW_MESSAGES_FILES__: readonly string[];
 declare const __LW_EARTHING_FILES__: readonly string[];
 
-/**
- * A family imported only once all of its files are in: imported while one cannot be had (offline,
- * say), the module would fail every later import too, and no tap could open the family until the
- * app restarts.
- */
-function fetchedFamily<M>(files: readonly string[], load: () => Promise<M>) {
-  return family(async () => {
-    if (!(await allInCache(files, import.meta.url))) throw new Error('A screen family could not be fetched');
-    return load();
-  });
-}
-
-const alertsFamily = fetchedFamily(__LW_ALERTS_FILES__, () => import('./alerts/alerts_family'));
+const alertsFamily = fetchedFamily(
+  __LW_ALERTS_FILES__,
+  import.meta.url,
+  () => import('./alerts/alerts_family'),
+);
 // Opened before its warming has ended, the family's files are still fetched and run a few at a
 // time, each step a task of its own, rather than all from the tap.
 const recordsFamily = family(async () => {
@@ -74,8 +47,16 @@ const recordsFamily = family(async () => {
   if (!(await warming.done)) throw new Error('The module pages could not be fetched');
   return import('./records/records_family');
 });
-const messagesFamily = fetchedFamily(__LW_MESSAGES_FILES__, () => import('./messages/messages_page'));
-const earthingFamily = fetchedFamily(__LW_EARTHING_FILES__, () => import('./earthing/earthing_family'));
+const messagesFamily = fetchedFamily(
+  __LW_MESSAGES_FILES__,
+  import.meta.url,
+  () => import('./messages/messages_page'),
+);
+const earthingFamily = fetchedFamily(
+  __LW_EARTHING_FILES__,
+  import.meta.url,
+  () => import('./earthing/earthing_family'),
+);
 
 function guarded(page: ReactElement): PageFactory {
   return () => <Guard>{page}</Guard>;
@@ -121,6 +102,8 @@ export async function showHome(): Promise<void> {
   replaceAll(guarded(<HomePage />));
 }
 
+const OPEN_FAILED = 'Could not open this screen. Check the connection and try again.';
+
 async function pushFrom<M>(fam: { get(): Promise<M> }, page: (m: M) => ReactElement): Promise<unknown> {
   let m: M;
   // A second tap meanwhile (a double tap on a card) opens nothing: the app is covered from this
@@ -134,7 +117,7 @@ async function pushFrom<M>(fam: { get(): Promise<M> }, page: (m: M) => ReactElem
     coverTaps(false);
     // The family's code did not arrive (offline, or the site was updated meanwhile): the tap
     // says so and may be repeated, as if the page had opened and closed unchanged.
-    snack('Could not open this screen. Check the connection and try again.', { error: true });
+    snack(OPEN_FAILED, { error: true });
     return undefined;
   }
   return push(guarded(page(m)));
@@ -258,18 +241,19 @@ export function openPitDetail(args: { id: string }): Promise<unknown> {
   return pushFrom(earthingFamily, ({ EarthPitDetailPage }) => <EarthPitDetailPage id={args.id} />);
 }
 
-// The messages tab is drawn by the home page but its code is fetched only when first shown.
-const LazyMessages = lazy(() => messagesFamily.get().then((m) => ({ default: m.MessagesPage })));
-
-/** The home page's messages tab: broadcasts and chat rooms; `onSeen` refreshes the unread count. */
+/**
+ * The home page's messages tab: broadcasts and chat rooms; `onSeen` refreshes the unread count.
+ * Its code is fetched when the tab is first built. Code that did not arrive says so in the tab,
+ * whose "Try again" fetches it again: a lazy component would keep its first failure, and the tab
+ * would show the screen's error for the rest of the run.
+ */
 export function MessagesTab({ onSeen }: { onSeen: () => void }) {
-  const loaded = messagesFamily.now();
-  if (loaded) return <loaded.MessagesPage onSeen={onSeen} />;
-  return (
-    <Suspense fallback={null}>
-      <LazyMessages onSeen={onSeen} />
-    </Suspense>
-  );
+  const code = useLoad(() => messagesFamily.get(), [], '', messagesFamily.now);
+  if (code.data) return <code.data.MessagesPage onSeen={onSeen} />;
+  if (code.error !== undefined && !code.loading) {
+    return <ErrorBox message={OPEN_FAILED} onRetry={() => void code.reload()} />;
+  }
+  return null;
 }
 
 /** One chat room; resolves when the chat closes. */

@@ -1,14 +1,14 @@
 import {
-  lazy,
   memo,
-  Suspense,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
 import { watchSelectPopovers } from './ionic_aria';
+import { fetchedFamily } from './kit/code_family';
 import css from './overlays.module.css';
 
 // Everything that floats over a screen lives here: bottom sheets, dialogs and the message bar.
@@ -345,12 +345,43 @@ const SheetView = memo(function SheetView({ entry }: { entry: SheetEntry }) {
   );
 });
 
+/** The files of the dialog renderer (filled in by the build; none in development). */
+declare const __LW_DIALOG_FILES__: readonly string[];
 // Ionic's alert and the renderer load with the first dialog: the first screen shows none.
-const DialogView = lazy(() => import('./dialog_view').then((m) => ({ default: m.DialogView })));
+const dialogCode = fetchedFamily(__LW_DIALOG_FILES__, import.meta.url, () => import('./dialog_view'));
+
+/**
+ * The dialog renderer, fetched once a dialog is asked for. Code that cannot be had closes the
+ * dialogs waiting for it, as if cancelled, and the message bar says why; the next dialog fetches
+ * it again. (A lazy component would keep its first failure and take the whole app down with it.)
+ */
+function useDialogCode(stack: readonly Entry[]) {
+  const [code, setCode] = useState(dialogCode.now);
+  const wanted = code === undefined && stack.some((e) => e.kind === 'dialog' && !e.closing);
+  useEffect(() => {
+    if (!wanted) return;
+    let on = true;
+    dialogCode.get().then(
+      (m) => {
+        if (on) setCode(m);
+      },
+      () => {
+        if (!on) return;
+        for (const e of state.stack) if (e.kind === 'dialog') e.settle(undefined);
+        snack('Could not open this dialog. Check the connection and try again.', { error: true });
+      },
+    );
+    return () => {
+      on = false;
+    };
+  }, [wanted]);
+  return code;
+}
 
 /** Mounted once beside the navigation stack; draws every open overlay and the message bar. */
 export function OverlayHost() {
   const { stack, snack: bar } = useSyncExternalStore(subscribe, overlayState, overlayState);
+  const dialogs = useDialogCode(stack);
 
   useEffect(() => {
     // Ionic closes its own overlays on Escape; our sheets follow the same key.
@@ -376,9 +407,7 @@ export function OverlayHost() {
         e.kind === 'sheet' ? (
           <SheetView key={e.id} entry={e} />
         ) : (
-          <Suspense key={e.id} fallback={null}>
-            <DialogView entry={e} gone={remove} />
-          </Suspense>
+          dialogs && <dialogs.DialogView key={e.id} entry={e} gone={remove} />
         ),
       )}
       <div className={css.snackArea} role="status" aria-live="polite">

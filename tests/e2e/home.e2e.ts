@@ -209,6 +209,24 @@ test.describe('log-out', () => {
     expect(me.status).toBe(401);
   });
 
+  test('a dialog whose code does not arrive: nothing is done, the bar says so, and the next tap asks', async ({
+    page,
+    server,
+  }) => {
+    const code = /\/dialog_view-[^/]*\.js$/;
+    await page.route(code, (route) => route.abort('internetdisconnected'));
+    const { token } = await signIn(page, server, SUPERVISOR);
+    await tab(page, 'Profile').click();
+    const logOut = panel(page, 'Profile').getByRole('button', { name: 'Log out' });
+    await logOut.click();
+    await expect(bar(page)).toHaveText('Could not open this dialog. Check the connection and try again.');
+    await expect(tab(page, 'Profile')).toHaveAttribute('aria-selected', 'true');
+    expect((await readSession(page))?.token).toBe(token);
+    await page.unroute(code);
+    await logOut.click();
+    await expect(page.getByRole('alertdialog')).toContainText('Log out?');
+  });
+
   test('with the server unreachable it still signs out on the phone', async ({ page, server }) => {
     await signIn(page, server, TECHNICIAN);
     await expect(tab(page, 'Home')).toBeVisible();

@@ -205,3 +205,19 @@ test('odd replies leave the tabs working; a failed send keeps the text and the p
   await expect(sheet.getByRole('button', { name: 'Photo added' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Send', exact: true })).toBeEnabled();
 });
+
+test('messages whose code does not arrive: the tab says so, and its "Try again" opens them once it can', async ({
+  page,
+  server,
+}) => {
+  const code = /\/messages_page-[^/]*\.js$/;
+  await page.route(code, (route) => route.abort('internetdisconnected'));
+  await openMessages(page, server, SUPERVISOR);
+  await expect(panel(page).getByRole('alert')).toHaveText(
+    'Could not open this screen. Check the connection and try again.',
+  );
+  await page.unroute(code);
+  await panel(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(panel(page).getByRole('alert')).toHaveCount(0);
+});
