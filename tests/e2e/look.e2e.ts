@@ -176,4 +176,30 @@ test.describe("the records screens' content keeps one line, off the screen's edg
     expect(Math.abs(date!.middle)).toBeLessThanOrEqual(2);
     expect(Math.abs(date!.inset - choice!.inset)).toBeLessThanOrEqual(1);
   });
+
+  test("a form's fields are one height: its choice and date boxes as tall as its one-line text boxes", async ({
+    page,
+  }) => {
+    await page.getByRole('tab', { name: /^Failures/ }).click();
+    await page.getByRole('button', { name: 'Report failure' }).click();
+    const at = page
+      .locator('form')
+      .locator('visible=true')
+      .getByRole('button', { name: 'Failed at', exact: true });
+    await expect(at).toBeVisible();
+    const heights = await at.evaluate((b) => {
+      const form = b.closest('form')!;
+      const height = (el: Element) => Math.round(el.getBoundingClientRect().height);
+      return {
+        kit: [...form.querySelectorAll('button[aria-label="Asset"], button[aria-label="Failed at"]')].map(
+          height,
+        ),
+        ionic: [...form.querySelectorAll('ion-select, ion-input')].map(height),
+      };
+    });
+    expect(heights.kit).toHaveLength(2);
+    expect(heights.ionic.length).toBeGreaterThan(0);
+    for (const h of heights.kit) expect(heights.ionic).toContain(h);
+    expect(new Set(heights.ionic).size).toBe(1);
+  });
 });
