@@ -10,30 +10,33 @@ import { audit } from './a11y_audit';
 const calendarDays = (sheet: Locator) => sheet.locator('button.calendar-day:not([aria-hidden="true"])');
 
 /**
- * A day of the calendar once its month has come to rest in view. The calendar scrolls its months
- * into place as it opens and as it turns: a tap before then lands on a day of another month.
+ * Taps a day of the calendar once its month has come to rest in view. The calendar scrolls its
+ * months into place as it opens and as it turns, and on a busy machine it may still turn a month
+ * on after two still frames: a tap sent by position a moment after the look then lands on the day
+ * in the same place of the next month. So the day is tapped in the same task that found it still
+ * and in view, on the element itself.
  */
-async function restingDay(sheet: Locator, year: number, month: number, day: number): Promise<Locator> {
+async function tapRestingDay(sheet: Locator, year: number, month: number, day: number): Promise<void> {
   const button = sheet.locator(
     `button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`,
   );
   await expect
     .poll(() =>
-      button.evaluate(async (el) => {
+      button.evaluate(async (el: HTMLButtonElement) => {
         const before = el.getBoundingClientRect().left;
         await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
         const box = el.getBoundingClientRect();
         const body = el.closest('.calendar-body')?.getBoundingClientRect();
-        return (
+        const resting =
           body !== undefined &&
           box.left === before &&
           box.left >= body.left - 1 &&
-          box.right <= body.right + 1
-        );
+          box.right <= body.right + 1;
+        if (resting) el.click();
+        return resting;
       }),
     )
     .toBe(true);
-  return button;
 }
 
 /** What the calendar tells of its days: which carry aria-selected, and which are pressed. */
@@ -68,14 +71,14 @@ test('the calendar tells the chosen day as it moves, and the day picked is the o
 
   // Opened on the server's day.
   await expect.poll(() => dayStates(sheet)).toEqual({ selected: 0, pressed: ['2026-12-19'], untold: 0 });
-  await (await restingDay(sheet, 2026, 12, 10)).click();
+  await tapRestingDay(sheet, 2026, 12, 10);
   await expect.poll(() => dayStates(sheet)).toEqual({ selected: 0, pressed: ['2026-12-10'], untold: 0 });
   await expectClean(page, 'calendar, another day chosen');
 
   // A month swiped in is drawn anew, and mended with it.
   await sheet.getByRole('button', { name: 'Previous month' }).click();
   await expect(sheet.locator('.calendar-month-year')).toContainText('November 2026');
-  await (await restingDay(sheet, 2026, 11, 3)).click();
+  await tapRestingDay(sheet, 2026, 11, 3);
   await expect.poll(() => dayStates(sheet)).toEqual({ selected: 0, pressed: ['2026-11-3'], untold: 0 });
   await expectClean(page, 'calendar, a day of the month before');
 
