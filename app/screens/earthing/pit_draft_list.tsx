@@ -1,7 +1,8 @@
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 import type { AppFile } from '../../core/platform';
+import { measureRow } from '../../ui/kit/measure_row';
 import { AppCard } from '../../ui/pieces';
 import { PhotoBox } from './earthing_common';
 import css from './earthing_forms.module.css';
@@ -93,12 +94,10 @@ export const PitDraftList = memo(function PitDraftList({
   });
   const measure = useCallback(
     (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>) => {
-      if (entry === undefined) {
-        const i = v.indexFromElement(el);
-        return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
+      const size = measureRow(el, entry, v);
+      if (entry !== undefined && size > 0 && shown.current[v.indexFromElement(el)]?.file === undefined) {
+        plainHeight.current = size;
       }
-      const size = measureElement(el, entry, v);
-      if (size > 0 && shown.current[v.indexFromElement(el)]?.file === undefined) plainHeight.current = size;
       return size;
     },
     [],
