@@ -1,4 +1,4 @@
-import { useId, useMemo, useRef, useState } from 'react';
+import { useId, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import arrowDropDown from '@material-design-icons/svg/filled/arrow_drop_down.svg';
 import calendarToday from '@material-design-icons/svg/filled/calendar_today.svg';
@@ -113,6 +113,54 @@ export function pickerContent(value: string): { text: string; placeholder: boole
   return value !== '' ? { text: value, placeholder: false } : { text: 'Select', placeholder: true };
 }
 
+/**
+ * The box of a choice or date field: named by `label` for a screen reader, the caption (when
+ * there is one) on its top border, the value or a grey placeholder inside, and `children` at its
+ * end. The value describes the button, so that it is read after the name.
+ */
+function FieldBox({
+  label,
+  caption,
+  text,
+  placeholder,
+  disabled = false,
+  onClick,
+  extraClass,
+  children,
+}: {
+  label: string;
+  caption: string | undefined;
+  text: string;
+  placeholder: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+  extraClass?: string;
+  children: ReactNode;
+}) {
+  const valueId = useId();
+  const classes = [css.field, caption ? css.fieldLabelled : '', extraClass ?? ''].filter(Boolean).join(' ');
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-describedby={valueId}
+      disabled={disabled}
+      onClick={onClick}
+      className={classes}
+    >
+      {caption && (
+        <span aria-hidden="true" className={css.floatingLabel}>
+          {caption}
+        </span>
+      )}
+      <span id={valueId} className={placeholder ? `${css.value} ${css.placeholder}` : css.value}>
+        {text}
+      </span>
+      {children}
+    </button>
+  );
+}
+
 /** A read-only field that opens a searchable choice sheet. */
 export function PickerField({
   label,
@@ -131,7 +179,6 @@ export function PickerField({
   enabled?: boolean;
   hideLabel?: boolean;
 }) {
-  const valueId = useId();
   // A second tap while the sheet is coming up would open another one on top of it.
   const picking = useRef(false);
   const floating = pickerLabel(label, required, hideLabel);
@@ -149,24 +196,16 @@ export function PickerField({
   };
 
   return (
-    <button
-      type="button"
-      aria-label={label}
-      aria-describedby={valueId}
+    <FieldBox
+      label={label}
+      caption={floating}
+      text={content.text}
+      placeholder={content.placeholder}
       disabled={!enabled}
       onClick={() => void open()}
-      className={floating ? `${css.field} ${css.fieldLabelled}` : css.field}
     >
-      {floating && (
-        <span aria-hidden="true" className={css.floatingLabel}>
-          {floating}
-        </span>
-      )}
-      <span id={valueId} className={content.placeholder ? `${css.value} ${css.placeholder}` : css.value}>
-        {content.text}
-      </span>
       <Icon src={arrowDropDown} className={css.arrow} />
-    </button>
+    </FieldBox>
   );
 }
 
@@ -195,25 +234,19 @@ export function DateField({
   onClear?: () => void;
   className?: string;
 }) {
-  const valueId = useId();
   const clearable = value !== '' && onClear !== undefined;
   return (
     <div className={className ? `${css.dateField} ${className}` : css.dateField}>
-      <button
-        type="button"
-        aria-label={label}
-        aria-describedby={valueId}
+      <FieldBox
+        label={label}
+        caption={caption}
+        text={value !== '' ? value : placeholder}
+        placeholder={value === ''}
         onClick={onPick}
-        className={`${css.field} ${css.fieldLabelled}${clearable ? ` ${css.dateSet}` : ''}`}
+        extraClass={clearable ? css.dateSet : undefined}
       >
-        <span aria-hidden="true" className={css.floatingLabel}>
-          {caption}
-        </span>
-        <span id={valueId} className={value !== '' ? css.value : `${css.value} ${css.placeholder}`}>
-          {value !== '' ? value : placeholder}
-        </span>
         {!clearable && <Icon src={calendarToday} size={20} className={css.arrow} />}
-      </button>
+      </FieldBox>
       {clearable && (
         <button type="button" className={css.dateClear} aria-label={`Clear ${label}`} onClick={onClear}>
           <Icon src={clear} size={20} />
