@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signInAs, test } from './fixtures';
+import { bootAt, DEMO, expect, signInAs, test } from './fixtures';
 
 const ZONAL = DEMO.zonalOfficer;
 const TECHNICIAN = DEMO.technician;
@@ -14,8 +14,7 @@ async function pick(page: Page, label: string, choice: string) {
 
 async function openBar(page: Page, server: import('./fixtures').RunningServer, who: typeof ZONAL) {
   await signInAs(page, server, who);
-  await page.goto(`${server.app}#/dev/area`);
-  await page.reload();
+  await bootAt(page, server, '#/dev/area');
 }
 
 test.describe('area bar and "Show data for"', () => {

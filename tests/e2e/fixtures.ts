@@ -239,6 +239,17 @@ export async function saveSession(
   await page.goto(server.app);
 }
 
+/**
+ * Starts the app afresh at an address of its own (`#/dev/…`). A change of the hash alone is a move
+ * within the open page, and the app's own history entry, pushed as it starts, can report that move
+ * as done before it is: a reload sent at once then reloads the address before it, so the page is
+ * left first.
+ */
+export async function bootAt(page: Page, server: RunningServer, hash: string) {
+  await page.goto('about:blank');
+  await page.goto(`${server.app}${hash}`);
+}
+
 /** Reads the session file back, as the app last wrote it. */
 export async function readSession(
   page: Page,

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signInAs, signInToday, test } from './fixtures';
+import { bootAt, DEMO, expect, signInAs, signInToday, test } from './fixtures';
 
 // The look is drawn by style sheets over the theme's tokens; these checks catch what a wrong
 // mapping or a lost rule would break: colours that must agree, and buttons sized as designed.
@@ -75,8 +75,7 @@ test('solid buttons fill their column only where asked: "Change" stays small, "S
   server,
 }) => {
   await signInAs(page, server, DEMO.zonalOfficer);
-  await page.goto(`${server.app}#/dev/area`);
-  await page.reload();
+  await bootAt(page, server, '#/dev/area');
   const bar = page.getByTestId('area-bar');
   const change = bar.getByRole('button', { name: 'Change' });
   await expect(change).toBeVisible();

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { expect, test } from '../fixtures';
+import { bootAt, expect, test } from '../fixtures';
 import { Fuzzer } from './fuzz_harness';
 import { anyJson, planArb, render } from './replies';
 import { SCREENS } from './fuzz_screens';
@@ -80,8 +80,7 @@ test('the property sees a crash view, an escaped error and an escaped rejection'
   await expect(page.getByText('Something went wrong on this screen.')).toBeVisible();
   await expect(fuzzer.look()).rejects.toThrow('the crash view is shown');
 
-  await page.goto(`${server.app}#/dev/list`);
-  await page.reload();
+  await bootAt(page, server, '#/dev/list');
   await expect(page.locator('ion-title, [data-testid="page-title"]').first()).toBeVisible();
   await fuzzer.look();
   await page.evaluate(() => setTimeout(() => void Promise.reject(new Error('late refusal')), 0));
