@@ -248,9 +248,14 @@ test.describe('adding and editing', () => {
 
     const card = (n: number) =>
       form.locator('[data-index]').filter({ hasText: new RegExp(`^Pit ${n}Location`) });
-    const countBox = (await count.boundingBox())!;
-    const firstBox = (await card(1).boundingBox())!;
-    expect(firstBox.y).toBeGreaterThanOrEqual(countBox.y + countBox.height);
+    // Both read in one go: Ionic may still be scrolling the count field into view, and two boxes
+    // read a frame apart would be measured at two scroll positions.
+    const countEl = await count.elementHandle();
+    const gap = await card(1).evaluate(
+      (first, countField) => first.getBoundingClientRect().top - countField!.getBoundingClientRect().bottom,
+      countEl,
+    );
+    expect(gap).toBeGreaterThanOrEqual(0);
     await card(1).locator('input').fill('north gate');
 
     // Scrolled halfway, the cards drawn fill the view from just below the app bar to its bottom.
