@@ -240,10 +240,10 @@ export async function saveSession(
 }
 
 /**
- * Starts the app afresh at an address of its own (`#/dev/…`). A change of the hash alone is a move
- * within the open page, and the app's own history entry, pushed as it starts, can report that move
- * as done before it is: a reload sent at once then reloads the address before it, so the page is
- * left first.
+ * Starts the app afresh at one of its own addresses (`#/dev/…`). Changing only the hash of a
+ * running app and reloading is a race: the app pushes a history entry as it starts, the browser
+ * driver may take that for the end of the hash change, and a reload sent at once then reloads the
+ * old address. So the page is left first, and the app is loaded whole at the address.
  */
 export async function bootAt(page: Page, server: RunningServer, hash: string) {
   await page.goto('about:blank');
