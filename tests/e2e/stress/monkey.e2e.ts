@@ -45,6 +45,7 @@ test.describe('monkey', () => {
         'sign-ins': monkey.signIns,
         'distinct page titles': monkey.screens.size,
         'failed-load messages': monkey.errorBoxes,
+        ...(monkey.errorTexts.size > 0 ? { 'they said': [...monkey.errorTexts].join(' | ') } : {}),
         'outside windows blocked': monkey.opensBlocked,
         're-entries after leaving': monkey.reentries,
       });

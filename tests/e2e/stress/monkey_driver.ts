@@ -119,8 +119,11 @@ function watchPage() {
   const scan = () => {
     for (const el of document.querySelectorAll('[role="alert"]')) {
       if (seen.has(el)) continue;
-      seen.add(el);
       const text = el.textContent ?? '';
+      // An empty alert says nothing yet (Ionic keeps one under every input with a counter, for
+      // its error text): it counts once it has words.
+      if (text.trim() === '') continue;
+      seen.add(el);
       // The ordinary failed-load message with its "Try again" is the app working as meant.
       send(text.startsWith('Something went wrong on this screen.') ? 'error view' : 'message', text);
     }
@@ -181,6 +184,8 @@ export class Monkey {
   opensBlocked = 0;
   offOriginBlocked = 0;
   errorBoxes = 0;
+  /** What those failed-load messages said, each once: a run's report tells which loads failed. */
+  readonly errorTexts = new Set<string>();
   /** The titles of the pages it found itself on. */
   readonly screens = new Set<string>();
   private trail: string[] = [];
@@ -232,6 +237,7 @@ export class Monkey {
     await page.exposeBinding('__monkeyFault', (_src, kind: FaultKind | 'message', text: string) => {
       if (kind !== 'message') return this.fault(kind, text);
       this.errorBoxes++;
+      this.errorTexts.add(text.replace(/\s+/g, ' ').trim().slice(0, 120));
       this.note(`(shown: ${text.slice(0, 80)})`);
     });
     await page.exposeBinding('__monkeyOpen', (_src, url: string) => {
