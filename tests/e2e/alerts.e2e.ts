@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, replaceReply, signInToday, test } from './fixtures';
+import { DEMO, expect, refuseCode, replaceReply, signInToday, test } from './fixtures';
 
 // The supervisor's maintenance alerts against the reference server: the three tabs, opening the
 // forms of due schedules, and the first dates of the set-up tab.
@@ -226,12 +226,11 @@ test('alerts whose code does not arrive: the tap says so, and once it can be had
   page,
   server,
 }) => {
-  const code = /\/alerts_family-[^/]*\.js$/;
-  await page.route(code, (route) => route.abort('internetdisconnected'));
+  const allow = await refuseCode(page, 'alerts_family');
   await signInToday(page, server, DEMO.supervisor);
   await page.getByText('What is due', { exact: true }).click();
   await expect(snackBar(page)).toHaveText('Could not open this screen. Check the connection and try again.');
   await expect(page.getByTestId('alerts-banner')).toHaveCount(0);
-  await page.unroute(code);
+  await allow();
   await openAlerts(page);
 });

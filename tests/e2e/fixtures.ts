@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -248,6 +248,17 @@ export async function saveSession(
 export async function bootAt(page: Page, server: RunningServer, hash: string) {
   await page.goto('about:blank');
   await page.goto(`${server.app}${hash}`);
+}
+
+/**
+ * Refuses, as a dropped connection would, the app's code file whose name starts with `stem`
+ * (a screen family, the dialog renderer). Resolves to the call that lets it through again.
+ */
+export async function refuseCode(page: Page, stem: string): Promise<() => Promise<void>> {
+  const file = new RegExp(`/${stem}-[^/]*\\.js$`);
+  const refuse = (route: Route) => route.abort('internetdisconnected');
+  await page.route(file, refuse);
+  return () => page.unroute(file, refuse);
 }
 
 /** Reads the session file back, as the app last wrote it. */

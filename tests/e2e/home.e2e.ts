@@ -3,6 +3,7 @@ import {
   DEMO,
   expect,
   readSession,
+  refuseCode,
   replaceReply,
   signInToday,
   test,
@@ -213,8 +214,7 @@ test.describe('log-out', () => {
     page,
     server,
   }) => {
-    const code = /\/dialog_view-[^/]*\.js$/;
-    await page.route(code, (route) => route.abort('internetdisconnected'));
+    const allow = await refuseCode(page, 'dialog_view');
     const { token } = await signIn(page, server, SUPERVISOR);
     await tab(page, 'Profile').click();
     const logOut = panel(page, 'Profile').getByRole('button', { name: 'Log out' });
@@ -222,7 +222,7 @@ test.describe('log-out', () => {
     await expect(bar(page)).toHaveText('Could not open this dialog. Check the connection and try again.');
     await expect(tab(page, 'Profile')).toHaveAttribute('aria-selected', 'true');
     expect((await readSession(page))?.token).toBe(token);
-    await page.unroute(code);
+    await allow();
     await logOut.click();
     await expect(page.getByRole('alertdialog')).toContainText('Log out?');
   });

@@ -3,6 +3,7 @@ import {
   DEMO,
   demoSignIn,
   expect,
+  refuseCode,
   replaceReply,
   signInToday,
   test,
@@ -210,13 +211,12 @@ test('messages whose code does not arrive: the tab says so, and its "Try again" 
   page,
   server,
 }) => {
-  const code = /\/messages_page-[^/]*\.js$/;
-  await page.route(code, (route) => route.abort('internetdisconnected'));
+  const allow = await refuseCode(page, 'messages_page');
   await openMessages(page, server, SUPERVISOR);
   await expect(panel(page).getByRole('alert')).toHaveText(
     'Could not open this screen. Check the connection and try again.',
   );
-  await page.unroute(code);
+  await allow();
   await panel(page).getByRole('button', { name: 'Try again' }).click();
   await expect(cards(page).first()).toBeVisible();
   await expect(panel(page).getByRole('alert')).toHaveCount(0);

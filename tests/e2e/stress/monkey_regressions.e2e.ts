@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signInToday, test } from '../fixtures';
+import { DEMO, expect, refuseCode, signInToday, test } from '../fixtures';
 
 // Faults the monkey found, each pinned down on its own.
 
@@ -68,15 +68,14 @@ test('a screen whose code does not arrive says so, and the next tap opens it', a
   const pits = page.getByTestId('asset-card').filter({ hasText: 'Earth pits' });
   await expect(pits).toBeVisible();
 
-  const chunk = (url: URL) => /\/earthing_family-[^/]*\.js$/.test(url.pathname);
-  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  const allow = await refuseCode(page, 'earthing_family');
   await pits.click();
   await expect(page.getByTestId('snack')).toHaveText(
     'Could not open this screen. Check the connection and try again.',
   );
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 
-  await page.unroute(chunk);
+  await allow();
   await pits.click();
   await expect(page.getByTestId('earth-dashboard')).toBeVisible();
   expect(escaped).toEqual([]);
